@@ -1,0 +1,21 @@
+// The service's base URL is fixed at build time from KORVO_API_URL; without it the app
+// finds the service on the development machine or on loopback.
+const apiUrl = process.env.KORVO_API_URL;
+
+module.exports = {
+  expo: {
+    name: "Korvo Rewards",
+    slug: "korvo-rewards",
+    scheme: "korvo",
+    version: "0.1.0",
+    orientation: "portrait",
+    userInterfaceStyle: "light",
+    web: { bundler: "metro", output: "single" },
+    plugins: [["expo-router", { root: "./routes" }], "expo-secure-store", [
+      "expo-camera",
+      { cameraPermission: "Korvo Rewards uses the camera to scan the codes printed on cartons." },
+    ]],
+    experiments: { typedRoutes: false },
+    extra: apiUrl ? { apiUrl } : {},
+  },
+};

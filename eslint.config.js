@@ -1,0 +1,10 @@
+const expoConfig = require("eslint-config-expo/flat");
+
+module.exports = [
+  ...expoConfig,
+  { ignores: ["dist/*", "node_modules/*", "server/node_modules/*", "data/*", "e2e/shots/*", ".expo/*"] },
+  {
+    files: ["routes/**", "lib/**", "ui/**"],
+    rules: { "no-console": "error" },
+  },
+];
