@@ -1,0 +1,98 @@
+/**
+ * Rules the scan screen applies before and while it reads codes: the camera
+ * gate (what the permission status allows), the reticle and its aim test, and
+ * the mapping of a read box from video pixels into the camera area's points.
+ */
+
+/** The platform's camera permission, as far as the gate needs it. */
+export type CameraPermission = { granted: boolean; canAskAgain: boolean };
+
+export type GateState = "checking" | "granted" | "askable" | "blocked";
+
+export type GateCopy = { title: string; body: string; action: string };
+
+export function cameraGate(permission?: CameraPermission | null): GateState {
+  if (!permission) return "checking";
+  if (permission.granted) return "granted";
+  return permission.canAskAgain ? "askable" : "blocked";
+}
+
+const GATE_COPY: Record<"askable" | "blocked", GateCopy> = {
+  askable: {
+    title: "Camera access",
+    body: "Korvo Rewards needs the camera to read the QR code printed on the box. Nothing is recorded, the code is read on the spot.",
+    action: "Allow camera",
+  },
+  blocked: {
+    title: "Camera access is turned off",
+    body: "The camera was turned off for Korvo Rewards, so asking again does nothing. Turn it back on in Settings, or type the code instead.",
+    action: "Open Settings",
+  },
+};
+
+export function gateCopy(state: GateState): GateCopy | null {
+  return state === "askable" || state === "blocked" ? GATE_COPY[state] : null;
+}
+
+/** The frame drawn over the camera picture, as fractions of the camera area. */
+export const RETICLE = { left: 0.12, right: 0.88, top: 0.22, bottom: 0.66 } as const;
+
+export type Size = { width: number; height: number };
+
+/** A read box as the camera reports it; any part of it may be missing. */
+export type ReadBox = {
+  origin?: { x?: number | null; y?: number | null } | null;
+  size?: { width?: number | null; height?: number | null } | null;
+} | null;
+
+const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/**
+ * Whether a read may be claimed: its box's centre lies inside the reticle.
+ * Without a usable area size or box, or with the centre outside the visible
+ * area, the read is let through.
+ */
+export function aimedAtReticle(box?: ReadBox, area?: Size | null): boolean {
+  if (!area || !(area.width > 0) || !(area.height > 0)) return true;
+  const x = box?.origin?.x;
+  const y = box?.origin?.y;
+  const width = box?.size?.width;
+  const height = box?.size?.height;
+  if (!isNumber(x) || !isNumber(y) || !isNumber(width) || !isNumber(height)) return true;
+  if (width <= 0 || height <= 0) return true;
+
+  const cx = x + width / 2;
+  const cy = y + height / 2;
+  if (cx < 0 || cy < 0 || cx > area.width || cy > area.height) return true;
+
+  return (
+    RETICLE.left * area.width <= cx &&
+    cx <= RETICLE.right * area.width &&
+    RETICLE.top * area.height <= cy &&
+    cy <= RETICLE.bottom * area.height
+  );
+}
+
+export type Box = { origin: { x: number; y: number }; size: Size };
+
+/**
+ * Maps a box found in a video frame (in video pixels) into the points of the
+ * view that shows the video scaled to cover it (CSS `object-fit: cover`):
+ * the frame is scaled by the larger of the two ratios and centred, so the
+ * overflowing side is cropped equally at both ends. A mirrored view (front
+ * camera) flips the box horizontally. Without a usable frame or view size the
+ * box comes back unchanged.
+ */
+export function coverBox(box: Box, frame: Size, view: Size, mirrored = false): Box {
+  if (!(frame.width > 0 && frame.height > 0 && view.width > 0 && view.height > 0)) return box;
+  const scale = Math.max(view.width / frame.width, view.height / frame.height);
+  const offsetX = (view.width - frame.width * scale) / 2;
+  const offsetY = (view.height - frame.height * scale) / 2;
+  const width = box.size.width * scale;
+  const height = box.size.height * scale;
+  const left = box.origin.x * scale + offsetX;
+  return {
+    origin: { x: mirrored ? view.width - left - width : left, y: box.origin.y * scale + offsetY },
+    size: { width, height },
+  };
+}

@@ -1,0 +1,84 @@
+import { colors } from "../../ui/theme";
+
+/** The name the service gives an installer who has not told us theirs. */
+export const PLACEHOLDER_NAME = "new installer";
+
+/** True when the name is a real one: not empty and not the placeholder. */
+export function hasRealName(name: string | null | undefined): boolean {
+  const trimmed = (name ?? "").trim();
+  return trimmed !== "" && trimmed.toLowerCase() !== PLACEHOLDER_NAME;
+}
+
+/** "Hi, " and the first word of a real name; "Welcome" otherwise. */
+export function greeting(name: string | null | undefined): string {
+  if (!hasRealName(name)) return "Welcome";
+  const first = (name ?? "").trim().split(/\s+/)[0];
+  return `Hi, ${first}`;
+}
+
+const scans = (count: number): string => `${count} ${count === 1 ? "scan" : "scans"}`;
+
+/** The home screen's copy. */
+export const HOME = Object.freeze({
+  takeOutLabel: "You can take out",
+  takeOutAction: "Take it out",
+  earnedPrefix: "Earned",
+  scans,
+  footEmpty: "Scan your first carton to see it here",
+  onHoldSuffix: "on hold, it clears once the brand checks it",
+  brandsTitle: "Your brands",
+  addBrand: "Add a company",
+  brandsEmpty:
+    "You have not joined a company yet. A code only pays if you have joined the company that printed it.",
+  heldSuffix: "held",
+  joinedPrefix: "Joined",
+  offersTitle: "Offers for you",
+  offersEmpty: "Offers from the companies you have joined show up here.",
+  offersFailed: "Could not load offers.",
+  retry: "Try again",
+  waitingTitle: (amount: string): string => `${amount} is waiting for you`,
+  waitingBody: (count: number): string => `${scans(count)} saved`,
+});
+
+const TIERS = {
+  BRONZE: { label: "Bronze", color: colors.bronze },
+  SILVER: { label: "Silver", color: colors.silver },
+  GOLD: { label: "Gold", color: colors.gold },
+  PLATINUM: { label: "Platinum", color: colors.platinum },
+} as const;
+
+type TierCode = keyof typeof TIERS;
+
+const tierOf = (code: string | null | undefined) =>
+  code != null && Object.prototype.hasOwnProperty.call(TIERS, code) ? TIERS[code as TierCode] : null;
+
+/** The tier's label, or null for an unknown tier. */
+export function tierLabel(code: string | null | undefined): string | null {
+  return tierOf(code)?.label ?? null;
+}
+
+/** The tier's colour; an unknown tier takes the bronze colour. */
+export function tierColor(code: string | null | undefined): string {
+  return tierOf(code)?.color ?? colors.bronze;
+}
+
+export type HeroAction = { label: string; to: "/redeem" };
+
+/**
+ * The balance card's action: offered only when nothing blocks the installer,
+ * they can earn, and there is money to withdraw.
+ */
+export function heroAction({
+  blocked,
+  canEarn,
+  redeemablePaise,
+}: {
+  blocked: boolean;
+  canEarn: boolean;
+  redeemablePaise: number;
+}): HeroAction | null {
+  if (!canEarn) return null;
+  if (blocked) return null;
+  if (redeemablePaise > 0) return { label: HOME.takeOutAction, to: "/redeem" };
+  return null;
+}
