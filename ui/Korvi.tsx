@@ -1,0 +1,65 @@
+import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
+
+import { korviLayout, KORVI_PLATE, type KorviPose } from "./korviLayout";
+import { colors, curve, radius } from "./theme";
+
+export { KORVI_HEIGHT, KORVI_POSES, korviLayout, type KorviPose } from "./korviLayout";
+
+const PICTURES: Record<KorviPose, ImageSourcePropType> = {
+  waiting: require("../assets/brand/korvi-curious.png"),
+  invite: require("../assets/brand/korvi-happy.png"),
+  holding: require("../assets/brand/korvi-thinking-bust.png"),
+  wave: require("../assets/brand/korvi-wave.png"),
+  thumbsUp: require("../assets/brand/korvi-thumbsup.png"),
+};
+
+export type KorviProps = {
+  pose: KorviPose;
+  /** The height of the mascot's box; 96 for plate poses and 132 for full figures unless given. */
+  height?: number;
+  /** Plate poses only: draw the figure on its plate (the default) or bare. */
+  plate?: boolean;
+  /** The caller's margins or position, applied last. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The mascot. Pure decoration: it takes no touches and screen readers skip it. */
+export function Korvi({ pose, height, plate = true, style }: KorviProps) {
+  const layout = korviLayout(pose, height, plate);
+  return (
+    <View
+      testID={`korvi-${pose}`}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      style={[
+        styles.box,
+        layout.box,
+        layout.plate && styles.plate,
+        style,
+      ]}
+    >
+      <Image
+        source={PICTURES[pose]}
+        resizeMode="contain"
+        accessible={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        style={[styles.picture, layout.picture]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: "hidden", pointerEvents: "none" },
+  plate: {
+    backgroundColor: colors.brandSoft,
+    borderWidth: KORVI_PLATE.border,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.sheet,
+    ...curve,
+  },
+  picture: { position: "absolute" },
+});
