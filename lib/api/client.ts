@@ -1,12 +1,12 @@
 // The one request function of the app, its error type and the service's base URL.
-import Constants from 'expo-constants';
+import Constants from "expo-constants";
 
-import { onAuthRoute } from './authRoutes';
-import { replaceWithSignIn } from './navigation';
-import { getToken, setToken } from './token';
+import { onAuthRoute } from "./authRoutes";
+import { replaceWithSignIn } from "./navigation";
+import { getToken, setToken } from "./token";
 
-export const NO_CONNECTION = 'No connection. Check your network and try again.';
-export const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+export const NO_CONNECTION = "No connection. Check your network and try again.";
+export const SOMETHING_WRONG = "Something went wrong. Please try again.";
 
 /** The one error of a failed request. `status` is 0 when no answer arrived. */
 export class ApiError extends Error {
@@ -15,7 +15,7 @@ export class ApiError extends Error {
 
   constructor(status: number, message: string, details?: unknown) {
     super(message);
-    this.name = 'ApiError';
+    this.name = "ApiError";
     this.status = status;
     this.details = details;
     // Keeps `instanceof` working where Error subclasses lose their prototype.
@@ -33,22 +33,22 @@ export type BuildConfig = {
   hostUri?: string | null;
 };
 
-export const LOOPBACK_BASE_URL = 'http://127.0.0.1:3200/api';
+export const LOOPBACK_BASE_URL = "http://127.0.0.1:3200/api";
 
 /** Works out the base URL from the build's settings. */
 export function resolveBaseUrl({ apiUrl, hostUri }: BuildConfig): string {
-  if (typeof apiUrl === 'string' && /^https?:\/\//.test(apiUrl)) return apiUrl;
+  if (typeof apiUrl === "string" && /^https?:\/\//.test(apiUrl)) return apiUrl;
   const host = devServerHost(hostUri);
   if (host) return `http://${host}:3200/api`;
   return LOOPBACK_BASE_URL;
 }
 
 function devServerHost(hostUri: string | null | undefined): string | null {
-  if (typeof hostUri !== 'string') return null;
-  const colon = hostUri.indexOf(':');
+  if (typeof hostUri !== "string") return null;
+  const colon = hostUri.indexOf(":");
   if (colon <= 0) return null;
   const host = hostUri.slice(0, colon);
-  return host.includes('/') ? null : host;
+  return host.includes("/") ? null : host;
 }
 
 /** Reads the build's settings through expo-constants. */
@@ -101,12 +101,12 @@ export type ApiOptions = {
  * for an empty body, nothing for 204. Raises `ApiError` for no answer or an error status.
  */
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const { method = 'GET', body, auth = true, headers: extra } = options;
+  const { method = "GET", body, auth = true, headers: extra } = options;
   const token = auth ? await getToken() : null;
 
   const headers: Record<string, string> = {};
-  setHeader(headers, 'Content-Type', 'application/json');
-  if (token) setHeader(headers, 'Authorization', `Bearer ${token}`);
+  setHeader(headers, "Content-Type", "application/json");
+  if (token) setHeader(headers, "Authorization", `Bearer ${token}`);
   for (const [name, value] of Object.entries(extra ?? {})) setHeader(headers, name, value);
 
   const init: RequestInit = { method, headers };
@@ -122,7 +122,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (response.status === 204) return undefined as T;
 
   const text = await response.text();
-  const decoded = text === '' ? null : safeJson(text);
+  const decoded = text === "" ? null : safeJson(text);
 
   if (response.status >= 200 && response.status <= 299) return decoded as T;
 
@@ -132,7 +132,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     if (auth && !onAuthRoute()) replaceWithSignIn();
   }
 
-  throw new ApiError(response.status, errorMessage(decoded), memberOf(decoded, 'details'));
+  throw new ApiError(response.status, errorMessage(decoded), memberOf(decoded, "details"));
 }
 
 /** Parses JSON; text that is not JSON becomes a record whose `message` is the text. */
@@ -145,14 +145,14 @@ export function safeJson(text: string): unknown {
 }
 
 function errorMessage(decoded: unknown): string {
-  let message = memberOf(decoded, 'message');
+  let message = memberOf(decoded, "message");
   if (Array.isArray(message)) message = message[0];
-  if (message === undefined || message === null || message === '') return SOMETHING_WRONG;
-  return typeof message === 'string' ? message : String(message);
+  if (message === undefined || message === null || message === "") return SOMETHING_WRONG;
+  return typeof message === "string" ? message : String(message);
 }
 
 function memberOf(value: unknown, name: string): unknown {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+  return value !== null && typeof value === "object" && !Array.isArray(value)
     ? (value as Record<string, unknown>)[name]
     : undefined;
 }

@@ -1,7 +1,7 @@
 // How the request layer moves the app to another route from outside any screen.
-import { router } from 'expo-router';
+import { router } from "expo-router";
 
-export const SIGN_IN_PATH = '/sign-in';
+export const SIGN_IN_PATH = "/sign-in";
 
 /**
  * Replaces the current route with the sign-in screen. Navigation is queued by the

@@ -9,77 +9,77 @@
 
 /** Where identity verification stands (`kycStatus`). */
 export const KYC_STATUSES = [
-  'DRAFT',
-  'SUBMITTED',
-  'UNDER_REVIEW',
-  'APPROVED',
-  'REJECTED',
-  'RESUBMISSION_REQUIRED',
-  'SUSPENDED',
+  "DRAFT",
+  "SUBMITTED",
+  "UNDER_REVIEW",
+  "APPROVED",
+  "REJECTED",
+  "RESUBMISSION_REQUIRED",
+  "SUSPENDED",
 ] as const;
 export type KycStatus = (typeof KYC_STATUSES)[number];
 
 /** The installer's tier. */
-export const TIERS = ['BRONZE', 'SILVER', 'GOLD', 'PLATINUM'] as const;
+export const TIERS = ["BRONZE", "SILVER", "GOLD", "PLATINUM"] as const;
 export type Tier = (typeof TIERS)[number];
 
 /** What a claimed code came to (`outcome` of a scan). */
 export const SCAN_OUTCOMES = [
-  'REWARDED',
-  'FRAUD_HOLD',
-  'DUPLICATE',
-  'KYC_INCOMPLETE',
-  'INELIGIBLE',
-  'UNDER_REVIEW',
+  "REWARDED",
+  "FRAUD_HOLD",
+  "DUPLICATE",
+  "KYC_INCOMPLETE",
+  "INELIGIBLE",
+  "UNDER_REVIEW",
 ] as const;
 export type ScanOutcomeCode = (typeof SCAN_OUTCOMES)[number];
 
 /** Hold reason codes, found inside a scan's `reason` text. */
 export const HOLD_REASONS = [
-  'COOLING_PERIOD',
-  'INSTALLER_DAILY_LIMIT',
-  'DEVICE_DAILY_LIMIT',
-  'SHARED_DEVICE',
-  'KYC_NOT_APPROVED',
-  'INSTALLER_SUSPENDED',
-  'GEO_NOT_PERMITTED',
+  "COOLING_PERIOD",
+  "INSTALLER_DAILY_LIMIT",
+  "DEVICE_DAILY_LIMIT",
+  "SHARED_DEVICE",
+  "KYC_NOT_APPROVED",
+  "INSTALLER_SUSPENDED",
+  "GEO_NOT_PERMITTED",
 ] as const;
 export type HoldReason = (typeof HOLD_REASONS)[number];
 
 /** What moved money in or out of a wallet (`type` of a wallet entry). */
 export const MOVEMENT_TYPES = [
-  'QR_SCAN_CREDIT',
-  'REDEMPTION_DEBIT',
-  'REVERSAL',
-  'ADJUSTMENT',
-  'EXPIRY',
-  'BONUS',
+  "QR_SCAN_CREDIT",
+  "REDEMPTION_DEBIT",
+  "REVERSAL",
+  "ADJUSTMENT",
+  "EXPIRY",
+  "BONUS",
 ] as const;
 export type MovementType = (typeof MOVEMENT_TYPES)[number];
 
 /** Where a withdrawal request stands (`status` of a redemption). */
 export const REDEMPTION_STATUSES = [
-  'REQUESTED',
-  'UNDER_REVIEW',
-  'APPROVED',
-  'PROCESSING',
-  'PAID',
-  'ON_HOLD',
-  'REVERSED',
-  'REJECTED',
+  "REQUESTED",
+  "UNDER_REVIEW",
+  "APPROVED",
+  "PROCESSING",
+  "PAID",
+  "ON_HOLD",
+  "REVERSED",
+  "REJECTED",
 ] as const;
 export type RedemptionStatus = (typeof REDEMPTION_STATUSES)[number];
 
 /** Where a support ticket stands. */
-export const TICKET_STATUSES = ['OPEN', 'IN_PROGRESS', 'WAITING', 'RESOLVED', 'CLOSED'] as const;
+export const TICKET_STATUSES = ["OPEN", "IN_PROGRESS", "WAITING", "RESOLVED", "CLOSED"] as const;
 export type TicketStatus = (typeof TICKET_STATUSES)[number];
 
 /** Ticket priorities; the app only ever sends "NORMAL". */
-export const TICKET_PRIORITIES = ['NORMAL'] as const;
+export const TICKET_PRIORITIES = ["NORMAL"] as const;
 export type TicketPriority = (typeof TICKET_PRIORITIES)[number];
 
 /** The `outcome` parameter of the link back from DigiLocker into "/kyc". */
-export const DIGILOCKER_OUTCOMES = ['APPROVED', 'UNDER_REVIEW', 'IDENTITY_TAKEN', 'EXPIRED'] as const;
+export const DIGILOCKER_OUTCOMES = ["APPROVED", "UNDER_REVIEW", "IDENTITY_TAKEN", "EXPIRED"] as const;
 export type DigilockerOutcome = (typeof DIGILOCKER_OUTCOMES)[number];
 
 // ---------------------------------------------------------------- envelopes

@@ -1,5 +1,5 @@
 // The platform's secure key-value store on phones. Nothing but the token store uses it.
-import * as SecureStore from 'expo-secure-store';
+import * as SecureStore from "expo-secure-store";
 
 export function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);

@@ -3,7 +3,7 @@
 // nothing is stored and nothing is found.
 
 function storage(): Storage | null {
-  return typeof localStorage === 'undefined' ? null : localStorage;
+  return typeof localStorage === "undefined" ? null : localStorage;
 }
 
 export async function getItem(key: string): Promise<string | null> {

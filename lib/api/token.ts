@@ -1,7 +1,7 @@
 // The sign-in token, kept only in the store and read afresh for every request.
-import { deleteItem, getItem, setItem } from './store';
+import { deleteItem, getItem, setItem } from "./store";
 
-export const TOKEN_KEY = 'korvo.rewards.token';
+export const TOKEN_KEY = "korvo.rewards.token";
 
 export function getToken(): Promise<string | null> {
   return getItem(TOKEN_KEY);
