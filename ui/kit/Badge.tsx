@@ -19,6 +19,7 @@ export function Banner({ tone, children }: { tone: BannerTone; children?: ReactN
   const colors = (tone !== ("neutral" as string) && TONES[tone]) || TONES.danger;
   return (
     <View
+      accessible
       accessibilityRole={tone === "danger" ? "alert" : undefined}
       accessibilityLiveRegion={tone === "danger" ? "polite" : undefined}
       style={[styles.banner, { backgroundColor: colors.background }]}
