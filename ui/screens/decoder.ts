@@ -1,0 +1,2 @@
+/** The phones read codes natively; there is no decoder to prepare. */
+export function prepareDecoder(): void {}
