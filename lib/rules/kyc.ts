@@ -1,3 +1,4 @@
+import type { KycBody } from "../api/records";
 import { hasRealName } from "./home";
 
 /**
@@ -64,14 +65,8 @@ export const EXAMPLE_UPI = "ravikumar@okbank";
 
 export type KycField = "name" | "email" | "aadhaar" | "pan" | "upi";
 export type KycInput = Record<KycField, string>;
-export type KycBody = {
-  name: string;
-  email?: string;
-  aadhaarLast4: string;
-  panLast4: string;
-  upi: string;
-};
-export type KycResult = { ok: true; body: KycBody } | { ok: false; field: KycField; message: string };
+/** The outcome of checking the form: the first problem, or the request body. */
+export type KycCheck = { ok: true; body: KycBody } | { ok: false; field: KycField; message: string };
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const AADHAAR_LAST4 = /^[0-9]{4}$/;
@@ -92,14 +87,14 @@ export function upiProblem(upi: string): string | null {
 }
 
 /** Checks the verification form in order; the first problem wins. */
-export function validateKyc(input: KycInput): KycResult {
+export function validateKyc(input: KycInput): KycCheck {
   const name = input.name.trim();
   const email = input.email.trim();
   const aadhaar = input.aadhaar.trim();
   const pan = input.pan.trim().toUpperCase();
   const upi = input.upi.trim();
 
-  const fail = (field: KycField, message: string): KycResult => ({ ok: false, field, message });
+  const fail = (field: KycField, message: string): KycCheck => ({ ok: false, field, message });
 
   if (name.length < 2 || !hasRealName(name)) return fail("name", "Enter your name as it appears on your ID");
   if (name.length > 120) return fail("name", "That name is too long. Use the name printed on your ID.");
