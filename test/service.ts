@@ -1,0 +1,311 @@
+/**
+ * Runs the real rewards service for app tests: a child process on a free
+ * loopback port with a fresh database file, dev codes on, and the operator
+ * CLI on the same database.
+ *
+ *   const service = await startService();
+ *   afterAll(() => service.stop());
+ *   await service.ops("installer:deactivate", { mobile: "+919876543210" });
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const ROOT = resolve(__dirname, "..");
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+export type OpsFlags = Record<string, string | number | boolean>;
+
+export type Service = {
+  /** The base URL the app uses: "http://127.0.0.1:PORT/api". */
+  url: string;
+  /** "http://127.0.0.1:PORT". */
+  origin: string;
+  port: number;
+  /** The service's SQLite file. */
+  db: string;
+  /** Everything the service wrote so far (its request log and any errors). */
+  output(): string;
+  /** Runs an operator command on this service's database; yields the JSON it printed. */
+  ops<T = unknown>(command: string, flags?: OpsFlags): Promise<T>;
+  /** Sends one request to the service; yields the status and the decoded body. */
+  call<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<HttpAnswer<T>>;
+  /** Signs a number in through the service's own endpoints (dev codes); yields the token. */
+  signInAs(mobile: string): Promise<string>;
+  /** Stops the service and removes its database. */
+  stop(): Promise<void>;
+};
+
+export type HttpAnswer<T> = { status: number; body: T };
+
+export type StartOptions = {
+  /** Extra settings for the service's environment. */
+  env?: Record<string, string>;
+};
+
+/** A port that nothing listens on at the moment of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** One HTTP request with node's own client, so tests do not depend on a global fetch. */
+export function httpCall<T = unknown>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<HttpAnswer<T>> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers: Record<string, string> = {};
+  if (payload !== undefined) headers["Content-Type"] = "application/json";
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return new Promise((done, fail) => {
+    const req = httpRequest(`${origin}${path}`, { method, headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("end", () => {
+        let decoded: unknown = null;
+        if (text !== "") {
+          try {
+            decoded = JSON.parse(text);
+          } catch {
+            decoded = text;
+          }
+        }
+        done({ status: res.statusCode ?? 0, body: decoded as T });
+      });
+    });
+    req.on("error", fail);
+    req.end(payload);
+  });
+}
+
+/** Just enough of a fetch answer for the app's request layer. */
+export type NodeFetchResponse = {
+  status: number;
+  ok: boolean;
+  statusText: string;
+  url: string;
+  headers: { get(name: string): string | null; has(name: string): boolean };
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+};
+
+/**
+ * `fetch` over node's own HTTP client. The jest environment replaces the
+ * global fetch with the platform's native one, which cannot reach a socket
+ * there; install this with `useNodeFetch()` to talk to a real service.
+ * A request that gets no answer rejects with a TypeError, as fetch does.
+ */
+export function nodeFetch(
+  input: string | URL | { url: string },
+  init: { method?: string; headers?: Record<string, string>; body?: string | null } = {},
+): Promise<NodeFetchResponse> {
+  const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  return new Promise((done, fail) => {
+    const req = httpRequest(url, { method: init.method ?? "GET", headers: init.headers ?? {} }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("error", (error) => fail(new TypeError(`Network request failed: ${error.message}`)));
+      res.on("end", () => {
+        const status = res.statusCode ?? 0;
+        const header = (name: string) => {
+          const value = res.headers[name.toLowerCase()];
+          return value === undefined ? null : Array.isArray(value) ? value.join(", ") : value;
+        };
+        done({
+          status,
+          ok: status >= 200 && status <= 299,
+          statusText: res.statusMessage ?? "",
+          url,
+          headers: { get: header, has: (name) => header(name) !== null },
+          text: async () => text,
+          json: async () => JSON.parse(text),
+        });
+      });
+    });
+    req.on("error", (error) => fail(new TypeError(`Network request failed: ${error.message}`)));
+    req.end(init.body ?? undefined);
+  });
+}
+
+/** Makes the global fetch reach real sockets for the rest of the test file. */
+export function useNodeFetch(): void {
+  (globalThis as { fetch: unknown }).fetch = nodeFetch;
+}
+
+/**
+ * Points the app's request layer at a base URL ("http://127.0.0.1:PORT/api"),
+ * through the build setting it reads before every request, and makes fetch real.
+ */
+export function pointAppAt(url: string): void {
+  useNodeFetch();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const constants = require("expo-constants").default as { expoConfig: { extra?: Record<string, unknown> } | null };
+  if (!constants.expoConfig) constants.expoConfig = {};
+  constants.expoConfig.extra = { ...constants.expoConfig.extra, apiUrl: url };
+}
+
+/** A base URL on loopback where nothing listens: every request gets no answer. */
+export async function unreachableUrl(): Promise<string> {
+  return `http://127.0.0.1:${await freePort()}/api`;
+}
+
+function flagArgs(flags: OpsFlags): string[] {
+  return Object.entries(flags).flatMap(([name, value]) => {
+    if (value === true) return [`--${name}`];
+    if (value === false) return [];
+    return [`--${name}`, String(value)];
+  });
+}
+
+/** The JSON object an operator command printed (the last line that parses). */
+function lastJson(stdout: string): unknown {
+  const lines = stdout.trim().split("\n").reverse();
+  for (const line of lines) {
+    try {
+      return JSON.parse(line);
+    } catch {
+      // not the result line
+    }
+  }
+  try {
+    return JSON.parse(stdout);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs `npm run ops -- COMMAND --flag value...` on a database file. Fails on a non-zero exit. */
+export function runOps<T = unknown>(db: string, command: string, flags: OpsFlags = {}): Promise<T> {
+  return new Promise((done, fail) => {
+    const child = spawn("npm", ["run", "--silent", "ops", "--", command, ...flagArgs(flags)], {
+      cwd: ROOT,
+      env: { ...process.env, KORVO_DB: db },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+    child.on("error", fail);
+    child.on("close", (code) => {
+      if (code === 0) done(lastJson(stdout) as T);
+      else fail(new Error(`ops ${command} exited with ${code}: ${stderr.trim() || stdout.trim()}`));
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => child.once("exit", () => done()));
+}
+
+async function waitUntilAnswering(origin: string, child: ChildProcess, output: () => string) {
+  const gaveUpAt = Date.now() + START_TIMEOUT_MS;
+  let gone = false;
+  child.once("exit", () => (gone = true));
+  for (;;) {
+    if (gone) throw new Error(`The rewards service stopped while starting:\n${output()}`);
+    try {
+      await httpCall(origin, "GET", "/api/installer/me");
+      return;
+    } catch {
+      if (Date.now() > gaveUpAt) throw new Error(`The rewards service did not answer in time:\n${output()}`);
+      await new Promise((pause) => setTimeout(pause, 100));
+    }
+  }
+}
+
+/** Starts the real rewards service on a free loopback port with a fresh database. */
+export async function startService(options: StartOptions = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), "korvo-test-"));
+  const db = join(dir, "korvo.db");
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: "test",
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      KORVO_DB: db,
+      KORVO_DEV_CODES: "1",
+      KORVO_WEB_DIR: join(dir, "no-web-build"),
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  child.stdout?.setEncoding("utf8").on("data", (chunk: string) => (log += chunk));
+  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => (log += chunk));
+  const output = () => log;
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const done = exited(child);
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
+      await done;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilAnswering(origin, child, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const call = <T,>(method: string, path: string, body?: unknown, token?: string) =>
+    httpCall<T>(origin, method, path, body, token);
+
+  return {
+    url: `${origin}/api`,
+    origin,
+    port,
+    db,
+    output,
+    ops: (command, flags) => runOps(db, command, flags),
+    call,
+    async signInAs(mobile) {
+      const asked = await call<{ challengeId: string; devCode?: string; message?: string }>(
+        "POST",
+        "/api/installer/auth/request-code",
+        { mobile },
+      );
+      if (asked.status !== 200 || !asked.body.devCode) {
+        throw new Error(`request-code for ${mobile} answered ${asked.status}: ${JSON.stringify(asked.body)}`);
+      }
+      const granted = await call<{ token?: string }>("POST", "/api/installer/auth/verify", {
+        challengeId: asked.body.challengeId,
+        code: asked.body.devCode,
+      });
+      if (granted.status !== 200 || !granted.body.token) {
+        throw new Error(`verify for ${mobile} answered ${granted.status}: ${JSON.stringify(granted.body)}`);
+      }
+      return granted.body.token;
+    },
+    stop,
+  };
+}

@@ -1,0 +1,25 @@
+import { useRouter } from "expo-router";
+import { Pressable, StyleSheet } from "react-native";
+
+import { Icon } from "../icons";
+import { colors } from "../theme";
+
+/** The back control at the left of a stack header: goes back one route. */
+export function HeaderBack() {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      onPress={() => router.back()}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+    >
+      <Icon name="back" size={22} color={colors.brand} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: { width: 44, height: 44, marginLeft: -10, alignItems: "center", justifyContent: "center" },
+  pressed: { opacity: 0.6 },
+});
