@@ -109,7 +109,7 @@ export type NodeFetchResponse = {
 /**
  * `fetch` over node's own HTTP client. The jest environment replaces the
  * global fetch with the platform's native one, which cannot reach a socket
- * there; install this with `useNodeFetch()` to talk to a real service.
+ * there; install this with `installNodeFetch()` to talk to a real service.
  * A request that gets no answer rejects with a TypeError, as fetch does.
  */
 export function nodeFetch(
@@ -146,7 +146,7 @@ export function nodeFetch(
 }
 
 /** Makes the global fetch reach real sockets for the rest of the test file. */
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   (globalThis as { fetch: unknown }).fetch = nodeFetch;
 }
 
@@ -155,7 +155,7 @@ export function useNodeFetch(): void {
  * through the build setting it reads before every request, and makes fetch real.
  */
 export function pointAppAt(url: string): void {
-  useNodeFetch();
+  installNodeFetch();
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const constants = require("expo-constants").default as { expoConfig: { extra?: Record<string, unknown> } | null };
   if (!constants.expoConfig) constants.expoConfig = {};

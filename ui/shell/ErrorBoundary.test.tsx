@@ -4,6 +4,7 @@ import { renderRouter, screen as routerScreen } from "expo-router/testing-librar
 
 import { describeFailure, ErrorBoundary } from "./ErrorBoundary";
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
 
 describe("the start-up error view", () => {
