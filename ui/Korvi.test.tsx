@@ -84,3 +84,20 @@ describe("Korvi", () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the mascot pictures", () => {
+  // The layout trusts each pose's ratio, not the image: the rendered files must match it.
+  const { readFileSync } = jest.requireActual<typeof import("node:fs")>("node:fs");
+  const { join } = jest.requireActual<typeof import("node:path")>("node:path");
+  const pngSize = (file: string) => {
+    const bytes = readFileSync(file);
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  };
+
+  it.each(Object.entries(KORVI_POSES))("%s is drawn at its ratio at every density", (_, { picture, ratio }) => {
+    for (const suffix of ["", "@2x", "@3x"]) {
+      const { width, height } = pngSize(join(__dirname, "..", "assets", "brand", `${picture}${suffix}.png`));
+      expect(Math.abs(width - height * ratio)).toBeLessThanOrEqual(0.5);
+    }
+  });
+});
