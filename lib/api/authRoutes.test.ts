@@ -1,0 +1,30 @@
+import { AUTH_ROUTES, isAuthRoute, noteRoute, onAuthRoute } from "./authRoutes";
+
+describe("authentication routes", () => {
+  it("nothing noted yet counts as away from them", () => {
+    expect(onAuthRoute()).toBe(false);
+  });
+
+  it("hold only sign-in", () => {
+    expect(AUTH_ROUTES).toEqual(["sign-in"]);
+  });
+
+  it.each([
+    ["sign-in", true],
+    ["Sign-in", false],
+    ["(tabs)", false],
+    ["", false],
+    [undefined, false],
+    [null, false],
+  ])("isAuthRoute(%p) is %p, and so is onAuthRoute once it is noted", (segment, expected) => {
+    expect(isAuthRoute(segment)).toBe(expected);
+    noteRoute(segment);
+    expect(onAuthRoute()).toBe(expected);
+  });
+
+  it("the last noted route decides", () => {
+    noteRoute("sign-in");
+    noteRoute("wallet");
+    expect(onAuthRoute()).toBe(false);
+  });
+});
