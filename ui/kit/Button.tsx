@@ -43,7 +43,7 @@ export function Button({ label, onPress, variant = "primary", loading = false, d
       ]}
     >
       {/* The label stays laid out (invisible) under the spinner, so loading never changes the size. */}
-      <Text style={[styles.label, { color: look.label }, loading && styles.hidden]} numberOfLines={1}>
+      <Text style={[styles.label, { color: look.label }, loading && styles.hidden]}>
         {label}
       </Text>
       {loading ? (
