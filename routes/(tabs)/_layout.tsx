@@ -1,0 +1,3 @@
+import { TabsLayout } from "../../ui/chrome/TabsLayout";
+
+export default TabsLayout;

@@ -1,0 +1,6 @@
+import { Screen } from "../../ui/screen/Screen";
+
+// Stands in for the Home tab until its screen lands.
+export default function Home() {
+  return <Screen title="Home" />;
+}

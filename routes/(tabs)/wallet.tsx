@@ -1,0 +1,6 @@
+import { Screen } from "../../ui/screen/Screen";
+
+// Stands in for the Wallet tab until its screen lands.
+export default function Wallet() {
+  return <Screen title="Wallet" />;
+}

@@ -1,0 +1,24 @@
+import { Tabs } from "expo-router";
+
+import { colors } from "../theme";
+import { HeaderWithActions } from "./AppHeader";
+import { ChromeProvider } from "./ChromeProvider";
+import { FloatingTabBar, TAB_NAMES, TABS } from "./FloatingTabBar";
+
+
+/** The tab group: the chrome around the header, the tab navigator and its floating tab bar. */
+export function TabsLayout() {
+  return (
+    <ChromeProvider>
+      <HeaderWithActions />
+      <Tabs
+        tabBar={(props) => <FloatingTabBar state={props.state} navigation={props.navigation} />}
+        screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.canvas } }}
+      >
+        {TAB_NAMES.map((name) => (
+          <Tabs.Screen key={name} name={name} options={{ title: TABS[name].title }} />
+        ))}
+      </Tabs>
+    </ChromeProvider>
+  );
+}
