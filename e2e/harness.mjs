@@ -1,0 +1,491 @@
+// The journeys' harness: the web build, the rewards service on a free port with a fresh
+// database, the operator's tool, headless Chromium (with or without a fake camera), and the
+// journey helpers (`step`, screenshots, clean-up that runs also when a step fails).
+//
+// Where the app finds the service. The web build is made exactly as `npm start` makes it, with
+// KORVO_API_URL unset, so it calls http://127.0.0.1:3200/api. The browser is pointed at
+// http://127.0.0.1:3200/ too, but nothing is contacted there: every request for that origin is
+// intercepted in Chromium and forwarded to the service under test on its free port (Origin and
+// Referer rewritten to match), so the page and its API are one origin as on a real install,
+// the build does not depend on the port, and a service a developer has running on 3200 is never
+// touched. The service serves the web build itself (KORVO_WEB_DIR). While the service is
+// stopped, the app's own files still load, from the build folder, as they would from a phone
+// that has the app installed, and every /api request fails with a refused connection.
+import { execFile, spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtemp, readFile } from "node:fs/promises";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const SERVER = path.join(ROOT, "server");
+const CACHE = path.join(ROOT, "e2e", ".cache");
+export const SHOTS = path.join(ROOT, "e2e", "shots");
+
+/** The origin the app believes the service lives at (its built-in default). */
+export const APP_ORIGIN = "http://127.0.0.1:3200";
+
+// ------------------------------------------------------------------ Chromium
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium() {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return existsSync(set) ? set : null;
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const file = path.join(dir, name);
+      try {
+        if (statSync(file).isFile()) return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+// ------------------------------------------------------------------ web build
+
+// What the web build is made from; a change to any of these makes a new build.
+const BUILD_INPUTS = [
+  "routes", "lib", "ui", "assets", "public", "patches",
+  "app.config.js", "app.json", "babel.config.js", "metro.config.js", "tsconfig.json",
+  "package.json", "package-lock.json", "scripts/copy-wasm.mjs",
+];
+
+function sourceHash() {
+  const hash = createHash("sha256");
+  const visit = (rel) => {
+    const abs = path.join(ROOT, rel);
+    let stat;
+    try {
+      stat = statSync(abs);
+    } catch {
+      return;
+    }
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(abs).sort()) visit(path.join(rel, name));
+    } else if (!/\.test\.[cm]?[jt]sx?$/.test(rel)) {
+      hash.update(rel).update("\0").update(readFileSync(abs)).update("\0");
+    }
+  };
+  BUILD_INPUTS.forEach(visit);
+  return hash.digest("hex");
+}
+
+/**
+ * The web export the journeys run against: reused while its sources are unchanged, otherwise
+ * built afresh (`expo export --platform web`) into e2e/.cache/web. Returns its folder.
+ */
+export async function webBuild({ log = () => {} } = {}) {
+  if (process.env.KORVO_E2E_WEB_DIR) return process.env.KORVO_E2E_WEB_DIR;
+  const out = path.join(CACHE, "web");
+  const stamp = path.join(out, ".source-hash");
+  const copyWasm = path.join(ROOT, "scripts", "copy-wasm.mjs");
+  // The decoder's .wasm is copied into the build by the app's own script, before hashing so
+  // that a changed file counts.
+  if (existsSync(copyWasm)) await run(process.execPath, [copyWasm], { cwd: ROOT });
+  const hash = sourceHash();
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) {
+    log(`web build: reusing ${path.relative(ROOT, out)} (sources unchanged)`);
+    return out;
+  }
+  log("web build: exporting the app for the web…");
+  const started = Date.now();
+  const tmp = path.join(CACHE, `web-${process.pid}`);
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(CACHE, { recursive: true });
+  const env = { ...process.env, CI: "1" };
+  delete env.KORVO_API_URL; // the app must call its built-in default; see the top of this file
+  try {
+    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", tmp], {
+      cwd: ROOT,
+      env,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    rmSync(tmp, { recursive: true, force: true });
+    throw new Error(`the web export failed:\n${error.stderr || error.stdout || error.message}`);
+  }
+  writeFileSync(path.join(tmp, ".source-hash"), hash);
+  rmSync(out, { recursive: true, force: true });
+  renameSync(tmp, out);
+  log(`web build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return out;
+}
+
+// ------------------------------------------------------------------ the service
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Services still running when the process ends are stopped on the way out.
+const running = new Set();
+process.on("exit", () => {
+  for (const child of running) child.kill("SIGKILL");
+});
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.once(signal, () => {
+    for (const child of running) child.kill("SIGKILL");
+    process.exit(130);
+  });
+}
+
+/**
+ * Starts the rewards service on a free loopback port with a fresh database in a temp folder,
+ * serving `webDir`. `stop()` and `start()` take it down and bring it back on the same port and
+ * database; `close()` stops it and removes its folder.
+ */
+export async function startService({ webDir, env: extraEnv = {} } = {}) {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "korvo-e2e-"));
+  const port = await freePort();
+  const logFile = path.join(dir, "service.log");
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: "127.0.0.1",
+    KORVO_DB: path.join(dir, "korvo.db"),
+    KORVO_DEV_CODES: "1",
+    NODE_ENV: "test",
+    ...(webDir ? { KORVO_WEB_DIR: webDir } : {}),
+    ...extraEnv,
+  };
+  let child = null;
+
+  const service = {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    dir,
+    env,
+    logFile,
+    /** The last lines the service wrote, for failure messages. */
+    logTail(lines = 30) {
+      try {
+        return readFileSync(logFile, "utf8").trimEnd().split("\n").slice(-lines).join("\n");
+      } catch {
+        return "";
+      }
+    },
+    async start() {
+      if (child) return;
+      const out = openSync(logFile, "a");
+      // `npm run service` runs `tsx src/main.ts` in server/; node with tsx's loader does the
+      // same in one process, so stopping it needs no process-group handling.
+      child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+        cwd: SERVER,
+        env,
+        stdio: ["ignore", out, out],
+      });
+      running.add(child);
+      const current = child;
+      let exited = null;
+      current.once("exit", (code, signal) => {
+        exited = { code, signal };
+        running.delete(current);
+        if (child === current) child = null;
+      });
+      for (let i = 0; i < 300; i++) {
+        if (exited) {
+          throw new Error(`the service exited on start (${exited.code ?? exited.signal}):\n${service.logTail()}`);
+        }
+        try {
+          await fetch(`${service.url}/api/installer/me`);
+          return;
+        } catch {
+          await sleep(100);
+        }
+      }
+      service.stop();
+      throw new Error(`the service did not answer on ${service.url} within 30 s:\n${service.logTail()}`);
+    },
+    /** Stops the service and waits until it has exited. */
+    async stop() {
+      const current = child;
+      if (!current) return;
+      child = null;
+      const gone = new Promise((resolve) => current.once("exit", resolve));
+      current.kill("SIGTERM");
+      const timer = setTimeout(() => current.kill("SIGKILL"), 5000);
+      await gone;
+      clearTimeout(timer);
+      running.delete(current);
+    },
+    async close() {
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    /** Runs the operator's tool on this service's database; gives its JSON answer. */
+    async ops(command, flags = {}) {
+      const args = [command];
+      for (const [name, value] of Object.entries(flags)) {
+        if (value === true) args.push(`--${name}`);
+        else if (value !== undefined && value !== false) args.push(`--${name}`, String(value));
+      }
+      try {
+        const { stdout } = await run(process.execPath, ["--import", "tsx", "src/ops.ts", ...args], {
+          cwd: SERVER,
+          env,
+        });
+        return stdout.trim() ? JSON.parse(stdout) : null;
+      } catch (error) {
+        throw new Error(`ops ${args.join(" ")} failed: ${(error.stderr || error.message).trim()}`);
+      }
+    },
+    /** One request to the service's API, as the app would send it. */
+    async api(method, apiPath, { token, body } = {}) {
+      const response = await fetch(`${service.url}/api${apiPath}`, {
+        method,
+        headers: {
+          "Content-Type": "application/json",
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      const value = text ? JSON.parse(text) : null;
+      if (!response.ok) {
+        throw new Error(`${method} /api${apiPath} answered ${response.status}: ${value?.message ?? text}`);
+      }
+      return value;
+    },
+    /** Signs a number in through the API (with the test build's code); gives the token. */
+    async signIn(mobile) {
+      const challenge = await service.api("POST", "/installer/auth/request-code", { body: { mobile } });
+      if (!challenge?.devCode) throw new Error("the service sent no test code; is KORVO_DEV_CODES on?");
+      const grant = await service.api("POST", "/installer/auth/verify", {
+        body: { challengeId: challenge.challengeId, code: challenge.devCode },
+      });
+      return grant.token;
+    },
+  };
+  await service.start();
+  return service;
+}
+
+// ------------------------------------------------------------------ the browser
+
+const CONTENT_TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".wasm": "application/wasm",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+};
+
+/** A file of the web build for a path, with the build's index.html for app routes. */
+async function buildFile(webDir, pathname) {
+  const rel = decodeURIComponent(pathname).replace(/^\/+/, "");
+  const abs = path.resolve(webDir, rel);
+  if (abs.startsWith(path.resolve(webDir) + path.sep) && existsSync(abs) && statSync(abs).isFile()) {
+    return { body: await readFile(abs), contentType: CONTENT_TYPES[path.extname(abs)] ?? "application/octet-stream" };
+  }
+  return { body: await readFile(path.join(webDir, "index.html")), contentType: CONTENT_TYPES[".html"] };
+}
+
+/** Sends every request for the app's origin to `service` (see the top of this file). */
+async function routeToService(context, service, webDir) {
+  await context.route(`${APP_ORIGIN}/**`, async (route) => {
+    const request = route.request();
+    const url = new URL(request.url());
+    const target = `${service.url}${url.pathname}${url.search}`;
+    const headers = { ...(await request.allHeaders()) };
+    for (const name of Object.keys(headers)) {
+      if (name.startsWith(":")) delete headers[name];
+    }
+    if (headers.origin) headers.origin = service.url;
+    if (headers.referer) headers.referer = headers.referer.replace(APP_ORIGIN, service.url);
+    delete headers.host;
+    let response;
+    try {
+      response = await route.fetch({ url: target, headers, maxRedirects: 0 });
+    } catch {
+      if (url.pathname === "/api" || url.pathname.startsWith("/api/")) {
+        await route.abort("connectionrefused");
+        return;
+      }
+      const file = await buildFile(webDir, url.pathname);
+      await route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
+      return;
+    }
+    await route.fulfill({ response });
+  });
+}
+
+/**
+ * Launches headless Chromium against `service`, optionally with `camera` (a y4m file) as the
+ * camera, and opens one phone-sized page on the app. Give its `close` to the journey's clean-up.
+ */
+export async function openApp({ service, webDir, camera, token } = {}) {
+  const { chromium } = await import("playwright-core");
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found (PATH or CHROMIUM_PATH)");
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  if (camera) {
+    args.push(
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${camera}`,
+    );
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: "en-IN",
+      timezoneId: "Asia/Kolkata",
+      permissions: camera ? ["camera"] : [],
+    });
+    context.setDefaultTimeout(20_000);
+    await routeToService(context, service, webDir);
+    if (token) {
+      // A token stored by an earlier sign-in on this device.
+      await context.addInitScript(([key, value]) => {
+        if (!sessionStorage.getItem("korvo.e2e.seeded")) {
+          localStorage.setItem(key, value);
+          sessionStorage.setItem("korvo.e2e.seeded", "1");
+        }
+      }, [TOKEN_KEY, token]);
+    }
+    const page = await context.newPage();
+    const problems = [];
+    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+    return {
+      browser,
+      context,
+      page,
+      /** Uncaught errors the page raised so far. */
+      problems,
+      async goto(route = "/") {
+        await page.goto(`${APP_ORIGIN}${route}`);
+      },
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+/** Where the app keeps its sign-in token (localStorage on the web). */
+export const TOKEN_KEY = "korvo.rewards.token";
+
+// ------------------------------------------------------------------ journeys
+
+/**
+ * The helpers of one journey: `step(name, fn)` runs one step and names it in the failure;
+ * `shot(page, label)` saves a screenshot into e2e/shots/<journey>/; `defer(fn)` registers
+ * clean-up, and `cleanup()` runs it all (last registered first), whatever failed before.
+ */
+export function journey(name) {
+  const dir = path.join(SHOTS, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  let count = 0;
+  let current = null; // the page a failed step is pictured from
+  const undo = [];
+  const slug = (text) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-|-$/g, "");
+
+  const helpers = {
+    dir,
+    /** The page that failure screenshots are taken from. */
+    watch(page) {
+      current = page;
+    },
+    async shot(page, label) {
+      count += 1;
+      const file = path.join(dir, `${String(count).padStart(2, "0")}-${slug(label)}.png`);
+      await page.screenshot({ path: file, fullPage: false });
+      return file;
+    },
+    async step(title, fn) {
+      try {
+        return await fn();
+      } catch (error) {
+        if (current) {
+          await current
+            .screenshot({ path: path.join(dir, `FAILED-${slug(title)}.png`) })
+            .catch(() => {});
+        }
+        const message = String(error?.message ?? error).split("\n").slice(0, 12).join("\n");
+        const failure = new Error(`${name}: step "${title}" failed: ${message}`, { cause: error });
+        throw failure;
+      }
+    },
+    defer(fn) {
+      undo.push(fn);
+    },
+    async cleanup() {
+      const errors = [];
+      while (undo.length) {
+        try {
+          await undo.pop()();
+        } catch (error) {
+          errors.push(error);
+        }
+      }
+      if (errors.length) throw errors[0];
+    },
+  };
+  return helpers;
+}
+
+/** Runs `body` with a journey's helpers and always runs its clean-up afterwards. */
+export async function withJourney(name, body) {
+  const j = journey(name);
+  try {
+    return await body(j);
+  } finally {
+    await j.cleanup();
+  }
+}
+
+/** The web build and a fresh service for a journey; the service is closed at clean-up. */
+export async function setUp(j, options = {}) {
+  const webDir = await j.step("make the web build", () => webBuild());
+  const service = await j.step("start the service with a fresh database", () => startService({ webDir, ...options }));
+  j.defer(() => service.close());
+  await j.step("seed the demo brands", () => service.ops("demo:seed"));
+  return { webDir, service };
+}
+
+/** Opens the app in a fresh browser (see `openApp`), closed at clean-up. */
+export async function launch(j, { service, webDir }, options = {}) {
+  const app = await j.step(options.camera ? "launch Chromium with the fake camera" : "launch Chromium", () =>
+    openApp({ service, webDir, ...options }),
+  );
+  j.defer(() => app.close());
+  j.watch(app.page);
+  return app;
+}

@@ -1,0 +1,62 @@
+#!/usr/bin/env node
+// Runs the browser journeys: `npm run e2e` (or `node e2e/run.mjs [journey files…]`).
+//
+// With --if-browser (how `npm test` calls it) a machine without Chromium skips the journeys
+// with a message; under CI (the CI variable set) a missing browser fails instead, so that CI
+// can never pass without having run them. The web build is made (or reused) once here, then
+// node's test runner runs each journey file in its own process; each file starts its own
+// service with a fresh database.
+import { spawn } from "node:child_process";
+import { readdirSync } from "node:fs";
+import path from "node:path";
+
+import { ROOT, findChromium, webBuild } from "./harness.mjs";
+
+const args = process.argv.slice(2);
+const ifBrowser = args.includes("--if-browser");
+const files = args.filter((arg) => !arg.startsWith("--"));
+
+const chromium = findChromium();
+if (!chromium) {
+  const where = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist`
+    : "no `chromium` or `chromium-browser` on PATH, and CHROMIUM_PATH is not set";
+  if (ifBrowser && !process.env.CI) {
+    console.log(`e2e: skipping the browser journeys: ${where}. Install Chromium (apt-get install chromium) to run them.`);
+    process.exit(0);
+  }
+  console.error(`e2e: cannot run the browser journeys: ${where}.`);
+  process.exit(1);
+}
+
+const started = Date.now();
+console.log(`e2e: Chromium at ${chromium}`);
+let webDir;
+try {
+  webDir = await webBuild({ log: (line) => console.log(`e2e: ${line}`) });
+} catch (error) {
+  console.error(`e2e: ${error.message}`);
+  process.exit(1);
+}
+
+const e2e = path.join(ROOT, "e2e");
+const journeys = files.length
+  ? files
+  : [
+      ...readdirSync(e2e).filter((name) => name.endsWith(".test.mjs")).map((name) => path.join("e2e", name)),
+      ...readdirSync(path.join(e2e, "journeys"))
+        .filter((name) => name.endsWith(".test.mjs"))
+        .sort()
+        .map((name) => path.join("e2e", "journeys", name)),
+    ];
+
+const child = spawn(
+  process.execPath,
+  ["--test", `--test-concurrency=${process.env.KORVO_E2E_CONCURRENCY ?? 4}`, ...journeys],
+  { cwd: ROOT, stdio: "inherit", env: { ...process.env, KORVO_E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium } },
+);
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
+child.on("exit", (code, signal) => {
+  console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s; screenshots in e2e/shots/`);
+  process.exit(code ?? (signal ? 1 : 0));
+});
