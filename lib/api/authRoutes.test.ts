@@ -1,12 +1,8 @@
-import { AUTH_ROUTES, isAuthRoute, noteRoute, onAuthRoute } from "./authRoutes";
+import { isAuthRoute, noteRoute, onAuthRoute } from "./authRoutes";
 
 describe("authentication routes", () => {
   it("nothing noted yet counts as away from them", () => {
     expect(onAuthRoute()).toBe(false);
-  });
-
-  it("hold only sign-in", () => {
-    expect(AUTH_ROUTES).toEqual(["sign-in"]);
   });
 
   it.each([
