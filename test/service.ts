@@ -109,8 +109,9 @@ export type NodeFetchResponse = {
 /**
  * `fetch` over node's own HTTP client. The jest environment replaces the
  * global fetch with the platform's native one, which cannot reach a socket
- * there; install this with `installNodeFetch()` to talk to a real service.
- * A request that gets no answer rejects with a TypeError, as fetch does.
+ * there. Test files under `@jest-environment ./test/env.js` get Node's own
+ * fetch back instead; elsewhere this stands in. A request that gets no answer
+ * rejects with a TypeError, as fetch does.
  */
 export function nodeFetch(
   input: string | URL | { url: string },
@@ -147,7 +148,14 @@ export function nodeFetch(
 
 /** Makes the global fetch reach real sockets for the rest of the test file. */
 export function installNodeFetch(): void {
-  (globalThis as { fetch: unknown }).fetch = nodeFetch;
+  const saved = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
+  if (saved?.fetch) {
+    for (const [name, value] of Object.entries(saved)) {
+      Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+    }
+    return;
+  }
+  Object.defineProperty(globalThis, "fetch", { value: nodeFetch, writable: true, configurable: true });
 }
 
 /**

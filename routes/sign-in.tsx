@@ -1,0 +1,3 @@
+import { SignIn } from "../ui/screens/SignIn";
+
+export default SignIn;
