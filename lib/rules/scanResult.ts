@@ -1,0 +1,107 @@
+import type { IconName } from "../../ui/icons";
+import { BLOCKED, blockedBy, type BlockingEntry } from "./kyc";
+import { explainReason } from "./reasons";
+
+/** The colour family of a verdict: its icon's colour and the soft colour behind it. */
+export type VerdictTone = "success" | "warning" | "danger" | "muted";
+
+export type Verdict = { icon: IconName; tone: VerdictTone; title: string; explanation: string };
+
+/** What the result screen says for each outcome of a claim. */
+export const VERDICTS = {
+  REWARDED: {
+    icon: "check",
+    tone: "success",
+    title: "Reward added",
+    explanation: "It is in your wallet now. Withdraw whenever you are ready.",
+  },
+  FRAUD_HOLD: {
+    icon: "held",
+    tone: "warning",
+    title: "Held for a check",
+    explanation: "The brand reviews this one. If it clears, the reward lands in your wallet automatically.",
+  },
+  DUPLICATE: {
+    icon: "alert",
+    tone: "muted",
+    title: "Already claimed",
+    explanation: "This code has been used once already. Each code pays exactly one person, one time.",
+  },
+  UNDER_REVIEW: {
+    icon: "held",
+    tone: "warning",
+    title: "Being checked",
+    explanation:
+      "Somebody scanned this code before you and the brand is checking that scan. If it is turned down, this code can be claimed again.",
+  },
+  KYC_INCOMPLETE: {
+    icon: "verify",
+    tone: "warning",
+    title: "Finish your verification",
+    explanation: "Your scans are saved, but rewards only pay out once your details are verified.",
+  },
+  INELIGIBLE: {
+    icon: "close",
+    tone: "danger",
+    title: "No reward on this code",
+    explanation:
+      "Nothing has changed on your account and your other scans are not affected. If this carton should have paid, support can check the code for you.",
+  },
+} as const satisfies Record<string, Verdict>;
+
+export type VerdictKey = keyof typeof VERDICTS;
+
+const known = (outcome: string): outcome is VerdictKey => Object.prototype.hasOwnProperty.call(VERDICTS, outcome);
+
+/**
+ * The verdict a claim's answer gets: a duplicate whose earlier scan is being
+ * checked reads as "UNDER_REVIEW"; no outcome, or one the table lacks, reads as
+ * "INELIGIBLE".
+ */
+export function effectiveOutcome(outcome: string | undefined, reason: string | undefined): VerdictKey {
+  if (outcome === "DUPLICATE" && /being checked/i.test(reason ?? "")) return "UNDER_REVIEW";
+  return outcome !== undefined && known(outcome) ? outcome : "INELIGIBLE";
+}
+
+/** The reward of a result's `rewardPaise` text, or null when none is to be shown. */
+export function shownReward(rewardPaise: string | undefined): number | null {
+  const paise = Number(rewardPaise ?? "0");
+  return paise > 0 ? paise : null;
+}
+
+export type NextStep = { label: string; to: string };
+
+/** The one next step the result offers, or null when "Scan another" is the way on. */
+export function nextStep(outcome: VerdictKey, kycStatus: string | null | undefined): NextStep | null {
+  if (outcome === "KYC_INCOMPLETE") {
+    const entry: BlockingEntry = blockedBy(kycStatus) ?? BLOCKED.DRAFT;
+    return { label: entry.action, to: entry.to };
+  }
+  if (outcome === "INELIGIBLE") return { label: "Ask support about this code", to: "/support" };
+  return null;
+}
+
+export type ScanResultView = {
+  outcome: VerdictKey;
+  verdict: Verdict;
+  reward: number | null;
+  reasons: string | null;
+  brandName: string;
+  next: NextStep | null;
+};
+
+/** Everything the result screen shows, from its route parameters and the installer's status. */
+export function scanResultView(
+  params: { outcome?: string; rewardPaise?: string; reason?: string; brandName?: string },
+  kycStatus: string | null | undefined,
+): ScanResultView {
+  const outcome = effectiveOutcome(params.outcome, params.reason);
+  return {
+    outcome,
+    verdict: VERDICTS[outcome],
+    reward: shownReward(params.rewardPaise),
+    reasons: explainReason(params.reason ?? ""),
+    brandName: params.brandName ?? "",
+    next: nextStep(outcome, kycStatus),
+  };
+}

@@ -1,0 +1,169 @@
+import { useFocusEffect, useRouter } from "expo-router";
+import { Fragment, useCallback, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { getScans } from "../../lib/api/endpoints";
+import type { ScanItem } from "../../lib/api/records";
+import { formatInr } from "../../lib/format";
+import {
+  earnedFrom,
+  groupByDay,
+  scanRow,
+  summarise,
+  waitingLabel,
+  type ScanRow,
+} from "../../lib/rules/activity";
+import { timeLabel } from "../../lib/rules/days";
+import { Icon } from "../icons";
+import { Caption, Card, Empty, Loading, Title } from "../kit";
+import { Screen } from "../screen/Screen";
+import { colors, hairline, radius, spacing, type } from "../theme";
+import { VERDICT_COLORS } from "./verdictColors";
+
+const MARK = 34;
+
+/**
+ * The installer's scan history, grouped by day, with what the scans earned and
+ * a way to the scans that wait on the installer. Fetched each time it gains focus.
+ */
+export function Activity() {
+  const router = useRouter();
+  const [scans, setScans] = useState<ScanItem[] | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await getScans();
+      setScans(answer.items);
+      setFailure(null);
+    } catch (error) {
+      setScans([]);
+      setFailure(error ?? new Error("The scans could not be loaded"));
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  if (scans === null) return <Loading label="Loading your scans" />;
+
+  if (scans.length === 0) {
+    return (
+      <Screen title="Activity" onRefresh={load}>
+        <Empty
+          mood="invite"
+          title="Nothing scanned yet"
+          body="Scan the code on a carton and it shows up here, with what it paid you."
+          action={{ label: "Scan a code", onPress: () => router.push("/(tabs)/scan") }}
+          failure={failure ? { error: failure, retry: () => void load() } : undefined}
+        />
+      </Screen>
+    );
+  }
+
+  const summary = summarise(scans);
+  const groups = groupByDay(scans);
+
+  return (
+    <Screen title="Activity" onRefresh={load}>
+      <View style={styles.summary}>
+        <View style={styles.summaryText}>
+          <Title>{formatInr(summary.paidPaise)}</Title>
+          <Caption>{earnedFrom(summary.paidCount)}</Caption>
+        </View>
+        {summary.waiting > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={waitingLabel(summary.waiting)}
+            onPress={() => router.push("/kyc")}
+            style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+          >
+            <Icon name="held" solid size={16} color={colors.warning} />
+            <Text style={styles.pillText}>{`${summary.waiting} waiting`}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {groups.map((group) => (
+        <View key={group.key} style={styles.group}>
+          <Text accessibilityRole="header" style={styles.dayLabel}>
+            {group.label}
+          </Text>
+          <Card style={styles.card}>
+            {group.scans.map((scan, index) => (
+              <Fragment key={scan.id}>
+                {index > 0 ? <View style={styles.rule} /> : null}
+                <Row row={scanRow(scan)} />
+              </Fragment>
+            ))}
+          </Card>
+        </View>
+      ))}
+    </Screen>
+  );
+}
+
+function Row({ row }: { row: ScanRow }) {
+  const { scan, status, paid, explanation } = row;
+  const tone = VERDICT_COLORS[status.tone];
+  return (
+    <View style={styles.row}>
+      <View style={styles.mark}>
+        <Icon name={status.icon} solid size={19} color={tone.color} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.product} numberOfLines={2}>
+          {scan.productName}
+        </Text>
+        <Text style={styles.brand} numberOfLines={1}>
+          {scan.brandName}
+        </Text>
+        {explanation ? <Caption>{explanation}</Caption> : null}
+      </View>
+      <View style={styles.right}>
+        {paid ? (
+          <Text style={[styles.value, { color: colors.success }]}>{`+${formatInr(scan.rewardPaise)}`}</Text>
+        ) : (
+          <Text style={[styles.value, { color: tone.color }]}>{status.label}</Text>
+        )}
+        <Caption>{timeLabel(scan.at)}</Caption>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { flexDirection: "row", alignItems: "center", gap: spacing.md },
+  summaryText: { flex: 1, minWidth: 0 },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.pill,
+    backgroundColor: colors.warningSoft,
+  },
+  pressed: { opacity: 0.85 },
+  pillText: { ...type.label, color: colors.warning },
+  group: { gap: spacing.sm },
+  dayLabel: { ...type.eyebrow, color: colors.inkMuted },
+  card: { paddingVertical: spacing.xs, gap: 0 },
+  row: { flexDirection: "row", alignItems: "center", gap: spacing.md, paddingVertical: spacing.md },
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    backgroundColor: colors.surfaceSunken,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  middle: { flex: 1, minWidth: 0, gap: spacing.xs / 2 },
+  product: { ...type.label, color: colors.ink },
+  brand: { ...type.caption, color: colors.inkMuted },
+  right: { alignItems: "flex-end", gap: spacing.xs / 2 },
+  value: { ...type.label },
+  rule: { ...hairline, marginLeft: MARK + spacing.md },
+});

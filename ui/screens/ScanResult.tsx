@@ -1,0 +1,97 @@
+import { useLocalSearchParams, useRouter } from "expo-router";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { formatInr } from "../../lib/format";
+import { scanResultView } from "../../lib/rules/scanResult";
+import { useSession } from "../../lib/session";
+import { Icon } from "../icons";
+import { Body, Button, Caption, Card, Heading } from "../kit";
+import { Korvi } from "../Korvi";
+import { colors, spacing, type } from "../theme";
+import { VERDICT_COLORS } from "./verdictColors";
+
+type Params = { outcome?: string; rewardPaise?: string; reason?: string; brandName?: string };
+
+/** The first value of a parameter that may come as a list. */
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+/**
+ * What became of a claim: the verdict, the amount when it paid, the reason
+ * when the service gave one, and the next step. Every button replaces this
+ * route, so going back from where it leads never returns here.
+ */
+export function ScanResult() {
+  const router = useRouter();
+  const { me } = useSession();
+  const raw = useLocalSearchParams<Params>();
+  const view = scanResultView(
+    {
+      outcome: first(raw.outcome),
+      rewardPaise: first(raw.rewardPaise),
+      reason: first(raw.reason),
+      brandName: first(raw.brandName),
+    },
+    me?.installer.kycStatus,
+  );
+  const { verdict, reward, reasons, brandName, next } = view;
+  const tone = VERDICT_COLORS[verdict.tone];
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      {reward !== null ? (
+        <View style={styles.mascot}>
+          <Korvi pose="thumbsUp" />
+        </View>
+      ) : null}
+      <Card style={styles.verdict}>
+        <View style={[styles.mark, { backgroundColor: tone.soft }]}>
+          <Icon name={verdict.icon} solid size={22} color={tone.color} />
+        </View>
+        <View accessible accessibilityRole="header">
+          <Heading style={styles.centred}>{verdict.title}</Heading>
+        </View>
+        {brandName !== "" ? <Caption style={styles.centred}>{brandName}</Caption> : null}
+        {reward !== null ? <Text style={styles.amount}>{formatInr(reward)}</Text> : null}
+      </Card>
+      <Body muted style={styles.centred}>
+        {verdict.explanation}
+      </Body>
+      {reasons ? (
+        <Body muted style={styles.centred}>
+          {reasons}
+        </Body>
+      ) : null}
+      <View style={styles.buttons}>
+        {next ? <Button label={next.label} onPress={() => router.replace(next.to as never)} /> : null}
+        <Button
+          label="Scan another"
+          variant={next ? "secondary" : "primary"}
+          onPress={() => router.replace("/(tabs)/scan")}
+        />
+        <Button label="Back to home" variant="ghost" onPress={() => router.replace("/(tabs)")} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  column: {
+    flexGrow: 1,
+    justifyContent: "center",
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  mascot: { alignItems: "center" },
+  verdict: { alignItems: "center" },
+  mark: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  centred: { textAlign: "center" },
+  amount: { ...type.display, color: colors.success },
+  buttons: { gap: spacing.sm, marginTop: spacing.md },
+});
