@@ -66,6 +66,8 @@ export function FloatingTabBar({ state, navigation }: FloatingTabBarProps) {
           const common = {
             accessibilityRole: "tab" as const,
             accessibilityState: { selected },
+            // react-native-web drops accessibilityState.selected; aria-selected reaches the DOM.
+            "aria-selected": selected,
             accessibilityLabel: info.label,
             onPress,
           };
