@@ -1,5 +1,3 @@
-import type { KycBody } from "../api/records";
-import { hasRealName } from "./home";
 
 /**
  * Rules on the installer's verification status and on the verification form.
@@ -59,65 +57,13 @@ export function kycRow(status: string | null | undefined): KycRowEntry {
   return own(KYC_ROWS, key) ? KYC_ROWS[key as keyof typeof KYC_ROWS] : KYC_ROW_FALLBACK;
 }
 
-/** The example addresses shown in the form's messages and placeholders. */
-export const EXAMPLE_EMAIL = "ravi.kumar@example.com";
-export const EXAMPLE_UPI = "ravikumar@okbank";
-
-export type KycField = "name" | "email" | "aadhaar" | "pan" | "upi";
-export type KycInput = Record<KycField, string>;
-/** The outcome of checking the form: the first problem, or the request body. */
-export type KycCheck = { ok: true; body: KycBody } | { ok: false; field: KycField; message: string };
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const AADHAAR_LAST4 = /^[0-9]{4}$/;
-const PAN_LAST4 = /^[0-9]{3}[A-Z]$/;
-const VPA = /^[a-z0-9][a-z0-9._-]{1,255}@[a-z]{2,64}$/;
-
-/** A UPI id in the form in which it is sent: trimmed and in lower case. */
-export function normaliseVpa(upi: string): string {
-  return upi.trim().toLowerCase();
-}
-
-/** Why a UPI id cannot be used, or null when it can. */
-export function upiProblem(upi: string): string | null {
-  const vpa = normaliseVpa(upi);
-  if (vpa === "") return "Enter your UPI id";
-  if (VPA.test(vpa)) return null;
-  return "That does not look like a UPI id. It looks like name@bank";
-}
-
-/** Checks the verification form in order; the first problem wins. */
-export function validateKyc(input: KycInput): KycCheck {
-  const name = input.name.trim();
-  const email = input.email.trim();
-  const aadhaar = input.aadhaar.trim();
-  const pan = input.pan.trim().toUpperCase();
-  const upi = input.upi.trim();
-
-  const fail = (field: KycField, message: string): KycCheck => ({ ok: false, field, message });
-
-  if (name.length < 2 || !hasRealName(name)) return fail("name", "Enter your name as it appears on your ID");
-  if (name.length > 120) return fail("name", "That name is too long. Use the name printed on your ID.");
-  if (email !== "" && !EMAIL.test(email)) {
-    return fail("email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`);
-  }
-  if (aadhaar === "") return fail("aadhaar", "Enter the last 4 digits of your Aadhaar number");
-  if (!AADHAAR_LAST4.test(aadhaar)) {
-    return fail("aadhaar", "Your Aadhaar box needs exactly 4 digits, the last 4 of your number");
-  }
-  if (pan === "") return fail("pan", "Enter the last 4 characters of your PAN");
-  if (!PAN_LAST4.test(pan)) return fail("pan", "The last 4 of a PAN are three digits and a letter, like 234F");
-  const vpaProblem = upiProblem(upi);
-  if (vpaProblem) return fail("upi", vpaProblem);
-
-  return {
-    ok: true,
-    body: {
-      name,
-      ...(email !== "" ? { email } : {}),
-      aadhaarLast4: aadhaar,
-      panLast4: pan,
-      upi: normaliseVpa(upi),
-    },
-  };
-}
+export {
+  EXAMPLE_EMAIL,
+  EXAMPLE_UPI,
+  normaliseVpa,
+  upiProblem,
+  validateKyc,
+  type KycCheck,
+  type KycField,
+  type KycInput,
+} from "./kycChecks";
