@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// `npm run dev`: the Expo development server (for Expo Go on a phone, or the web) and the
+// rewards service together. The service listens on every network address of this
+// machine, port 3200, because the app served by the development server calls the
+// development machine's own address on that port. Sign-in codes are shown on the screen
+// (dev codes), so run it only on a network you trust.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { networkInterfaces } from "node:os";
+import path from "node:path";
+
+import { databasePath, describeSeed, PORT, ROOT, run, say, seedWhenEmpty, startService, supervise, waitForService } from "./start.mjs";
+
+/** The machine's addresses on its networks (IPv4, not loopback). */
+function lanAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === "IPv4" && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+/** Passes a child's output on line by line, each line marked with the child's name. */
+function prefixed(stream, name, out) {
+  let partial = "";
+  stream.setEncoding("utf8").on("data", (chunk) => {
+    const lines = (partial + chunk).split("\n");
+    partial = lines.pop() ?? "";
+    for (const line of lines) out.write(`[${name}] ${line}\n`);
+  });
+  stream.on("end", () => {
+    if (partial) out.write(`[${name}] ${partial}\n`);
+  });
+}
+
+async function main() {
+  const db = databasePath();
+  const copyWasm = path.join(ROOT, "scripts", "copy-wasm.mjs");
+  if (existsSync(copyWasm)) await run(process.execPath, [copyWasm]);
+
+  const seed = await seedWhenEmpty(db);
+  if (seed) {
+    say(`Seeded demo data into ${path.relative(ROOT, db)}:`);
+    for (const line of describeSeed(seed)) say(line);
+  }
+
+  const children = supervise();
+  const service = startService(
+    { HOST: "0.0.0.0", KORVO_DB: db, KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1" },
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  prefixed(service.stdout, "service", process.stdout);
+  prefixed(service.stderr, "service", process.stderr);
+  const ready = waitForService(`http://127.0.0.1:${PORT}`, service);
+  children.add(service);
+  await ready;
+
+  const addresses = lanAddresses();
+  say(`The rewards service listens on port ${PORT} on every address of this machine:`);
+  for (const address of ["127.0.0.1", ...addresses]) say(`  http://${address}:${PORT}/api`);
+  say("The app finds it at the development server's address. Sign-in codes show on the screen.");
+  say("Starting Expo …");
+
+  children.add(spawn("npx", ["expo", "start"], { cwd: ROOT, env: process.env, stdio: "inherit" }));
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error.message}\n`);
+  process.exitCode = 1;
+});

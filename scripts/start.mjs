@@ -1,0 +1,221 @@
+#!/usr/bin/env node
+// `npm start`: builds the web app, seeds demo data into an empty database, and serves
+// both from the rewards service at http://127.0.0.1:3200.
+//
+// The web build is made without KORVO_API_URL, so the app calls its built-in default,
+// http://127.0.0.1:3200/api: the service that serves the page. Settings read here:
+// KORVO_DB (the database file, default data/korvo.db) and KORVO_SKIP_BUILD=1 (serve the
+// dist/ already built).
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { request } from "node:http";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const PORT = 3200;
+const WEB_DIR = path.join(ROOT, "dist");
+const SIGNALS = ["SIGINT", "SIGTERM"];
+
+export const say = (line) => process.stdout.write(`${line}\n`);
+
+/** Runs a command to its end with the output shown; rejects on a non-zero exit. */
+export function run(command, args, { env = process.env, quiet = false } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env,
+      stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout?.setEncoding("utf8").on("data", (chunk) => (stdout += chunk));
+    child.stderr?.setEncoding("utf8").on("data", (chunk) => (stderr += chunk));
+    child.on("error", reject);
+    child.on("close", (code, signal) => {
+      if (code === 0) resolve({ stdout, stderr });
+      else {
+        const error = new Error(`${command} ${args.join(" ")} ${signal ? `was stopped by ${signal}` : `exited with ${code}`}`);
+        Object.assign(error, { code, stdout, stderr });
+        reject(error);
+      }
+    });
+  });
+}
+
+/** The database file every step here uses: the service, the seed and the operator tool. */
+export function databasePath() {
+  const file = path.resolve(ROOT, process.env.KORVO_DB ?? path.join("data", "korvo.db"));
+  mkdirSync(path.dirname(file), { recursive: true });
+  return file;
+}
+
+/**
+ * The web build, into dist/. Each step that the web app needs before the export
+ * (such as copying the barcode decoder's .wasm into public/) goes here, in order.
+ */
+export async function buildWeb() {
+  const copyWasm = path.join(ROOT, "scripts", "copy-wasm.mjs");
+  if (existsSync(copyWasm)) await run(process.execPath, [copyWasm]);
+
+  const env = { ...process.env };
+  delete env.KORVO_API_URL; // the page calls the service that serves it
+  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", WEB_DIR], { env });
+}
+
+/**
+ * Seeds the demo brands and codes when the database is empty. The operator tool
+ * refuses to seed a database that already holds data; that is the normal case on
+ * every start after the first, and is not an error here.
+ * Yields the seed's JSON answer, or null when the database already had data.
+ */
+export async function seedWhenEmpty(db) {
+  try {
+    const { stdout } = await run("npm", ["run", "--silent", "ops", "--", "demo:seed"], {
+      env: { ...process.env, KORVO_DB: db },
+      quiet: true,
+    });
+    return lastJson(stdout) ?? {};
+  } catch (error) {
+    const said = `${error.stderr ?? ""}${error.stdout ?? ""}`;
+    if (/not empty|already/i.test(said)) return null;
+    throw new Error(`Seeding the demo data failed:\n${said.trim() || error.message}`);
+  }
+}
+
+function lastJson(text) {
+  for (const line of text.trim().split("\n").reverse()) {
+    try {
+      return JSON.parse(line);
+    } catch {
+      // not the answer line
+    }
+  }
+  return null;
+}
+
+/** Starts the rewards service on port 3200 as a child process. */
+export function startService(env, { stdio = "inherit" } = {}) {
+  return spawn(process.execPath, ["--import", "tsx", path.join("server", "src", "main.ts")], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(PORT), ...env },
+    stdio,
+  });
+}
+
+/** Resolves once something answers HTTP at the origin; rejects if the child stops first. */
+export function waitForService(origin, child) {
+  return new Promise((resolve, reject) => {
+    let stopped = false;
+    const onExit = (code) => {
+      stopped = true;
+      reject(new Error(`The rewards service stopped while starting (exit ${code}). Is port ${PORT} already in use?`));
+    };
+    child.once("exit", onExit);
+    const attempt = () => {
+      if (stopped) return;
+      const req = request(`${origin}/api/installer/me`, (res) => {
+        res.resume();
+        child.off("exit", onExit);
+        resolve();
+      });
+      req.on("error", () => setTimeout(attempt, 200));
+      req.end();
+    };
+    attempt();
+  });
+}
+
+/**
+ * Keeps child processes together with this one: SIGINT and SIGTERM are passed on to
+ * every child, and when one stops by itself the others are stopped too. The process
+ * ends with the exit code of the first child to stop (1 when a signal that was not
+ * passed on stopped it). Yields `add`, which puts a child under watch.
+ */
+export function supervise() {
+  const children = [];
+  let stopping = false;
+  let exitCode = 0;
+  const running = (child) => child.exitCode === null && child.signalCode === null;
+  const stopAll = (signal) => {
+    for (const child of children) if (running(child)) child.kill(signal);
+  };
+  for (const signal of SIGNALS) {
+    process.on(signal, () => {
+      stopping = true;
+      stopAll(signal);
+    });
+  }
+  return {
+    add(child) {
+      children.push(child);
+      child.on("exit", (code, signal) => {
+        if (!stopping) {
+          stopping = true;
+          exitCode = code ?? (signal ? 1 : 0);
+          stopAll("SIGTERM");
+        }
+        if (!children.some(running)) process.exitCode = exitCode;
+      });
+      return child;
+    },
+  };
+}
+
+/** What the seed gave, in a few lines: the brands and a handful of codes to try. */
+export function describeSeed(seed) {
+  if (!seed || typeof seed !== "object") return [];
+  const lines = [];
+  const brands = Array.isArray(seed.brands) ? seed.brands : [];
+  for (const brand of brands) {
+    const name = brand?.name ?? brand?.id;
+    const codes = Array.isArray(brand?.codes) ? brand.codes.slice(0, 3) : [];
+    const shownCodes = codes.map((code) => (typeof code === "string" ? code : code?.code)).filter(Boolean);
+    lines.push(`  ${name}${shownCodes.length ? `: codes to try ${shownCodes.join(", ")}` : ""}`);
+  }
+  return lines;
+}
+
+async function main() {
+  const origin = `http://127.0.0.1:${PORT}`;
+  const db = databasePath();
+
+  if (process.env.KORVO_SKIP_BUILD === "1" && existsSync(path.join(WEB_DIR, "index.html"))) {
+    say("Using the web build already in dist/ (KORVO_SKIP_BUILD=1).");
+  } else {
+    say("Building the web app into dist/ …");
+    await buildWeb();
+  }
+
+  const seed = await seedWhenEmpty(db);
+  if (seed) {
+    say(`Seeded demo data into ${path.relative(ROOT, db)}:`);
+    for (const line of describeSeed(seed)) say(line);
+  } else {
+    say(`Using the data already in ${path.relative(ROOT, db)}.`);
+  }
+
+  const children = supervise();
+  const service = startService({
+    HOST: "127.0.0.1",
+    KORVO_DB: db,
+    KORVO_WEB_DIR: WEB_DIR,
+    KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
+  });
+  const ready = waitForService(origin, service);
+  children.add(service);
+  await ready;
+
+  say("");
+  say(`Korvo Rewards is running. Open ${origin} in a browser.`);
+  say("Sign in with any Indian mobile number (ten digits starting with 6 to 9, e.g. 98765 43210);");
+  say("this is a test build, so the six-digit code is shown on the screen under the boxes.");
+  say("Press Ctrl+C to stop.");
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = 1;
+  });
+}
