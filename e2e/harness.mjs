@@ -438,7 +438,8 @@ export function journey(name) {
             .screenshot({ path: path.join(dir, `FAILED-${slug(title)}.png`) })
             .catch(() => {});
         }
-        const message = String(error?.message ?? error).split("\n").slice(0, 12).join("\n");
+        const plain = String(error?.message ?? error).replace(/\x1b\[[0-9;]*m/g, "");
+        const message = plain.split("\n").slice(0, 12).join("\n");
         const failure = new Error(`${name}: step "${title}" failed: ${message}`, { cause: error });
         throw failure;
       }
@@ -488,4 +489,25 @@ export async function launch(j, { service, webDir }, options = {}) {
   j.defer(() => app.close());
   j.watch(app.page);
   return app;
+}
+
+/**
+ * An installer made through the service and the operator's tool: signed in (the token comes
+ * back), joined to `brandId`, and verified with a UPI id when `verified` is set.
+ */
+export async function installer(service, { mobile, brandId, verified = false }) {
+  const token = await service.signIn(mobile);
+  if (brandId) await service.api("POST", `/installer/brands/${encodeURIComponent(brandId)}/join`, { token });
+  if (verified) await service.ops("kyc:set", { mobile, status: "APPROVED", upi: `fitter${mobile.slice(-4)}@okaxis` });
+  return token;
+}
+
+/** A brand of its own for a journey, with `count` fresh codes of `rewardPaise` each. */
+export async function brandWithCodes(service, { name, count, rewardPaise, product }) {
+  const { id } = await service.ops("brand:add", { name });
+  const { codes } = await service.ops("codes:mint", { brand: id, count, reward: rewardPaise, product });
+  if (!Array.isArray(codes) || codes.length !== count) {
+    throw new Error(`codes:mint gave ${JSON.stringify(codes)}, not ${count} codes`);
+  }
+  return { id, name, codes: codes.map((code) => (typeof code === "string" ? code : code.code)) };
 }
