@@ -161,7 +161,8 @@ export function Scan() {
             label={copy.action}
             onPress={() => {
               if (gate === "askable") requestPermission().catch(() => undefined);
-              else Linking.openSettings().catch(() => undefined);
+              // (a browser has no settings page of the app's to open)
+              else Promise.resolve().then(() => Linking.openSettings()).catch(() => undefined);
             }}
           />
           <Button label="Type the code instead" variant="ghost" onPress={() => setManual(true)} />
