@@ -53,7 +53,7 @@ export function AppHeader({ actions }: { actions?: readonly HeaderAction[] }) {
   const insets = useSafeAreaInsets();
   const { headerStyle } = useChrome();
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.layer, headerStyle]}>
+    <Animated.View pointerEvents="box-none" style={[styles.layer, headerStyle]} testID="app-header">
       <View
         pointerEvents="box-none"
         style={[styles.bar, { height: insets.top + HEADER_BAR_HEIGHT, paddingTop: insets.top }]}

@@ -44,7 +44,7 @@ export function PullIndicator({ pull, spin, top }: PullIndicatorProps) {
   }));
 
   return (
-    <View pointerEvents="none" style={[styles.rail, { top }]}>
+    <View pointerEvents="none" style={[styles.rail, { top }]} testID="pull-rail">
       <Animated.View style={[styles.puck, puckStyle]} testID="pull-indicator">
         {armed ? (
           <ActivityIndicator size="small" color={colors.brand} />

@@ -39,7 +39,7 @@ export function PullScroll({ pull, onScroll, indicatorTop, children, ...scrollPr
   return (
     <View style={styles.fill}>
       <GestureDetector gesture={pull.gesture}>
-        <Animated.View style={[styles.fill, pull.sheetStyle]} collapsable={false}>
+        <Animated.View style={[styles.fill, pull.sheetStyle]} collapsable={false} testID="pull-sheet">
           <GestureDetector gesture={pull.scrollGesture}>{scroll}</GestureDetector>
         </Animated.View>
       </GestureDetector>

@@ -23,7 +23,18 @@ export type ScreenProps = ScrollProps & {
  * header and above the floating tab bar, drives their hiding, and can be
  * pulled to refresh when given `onRefresh`.
  */
-export function Screen({
+export function Screen(props: ScreenProps) {
+  const chrome = useChrome();
+  useFocusEffect(
+    useCallback(() => {
+      chrome.reveal();
+    }, [chrome]),
+  );
+  return <ScreenScroll {...props} />;
+}
+
+/** Everything of `Screen` but the reveal on focus, so it can also be shown outside a navigator. */
+export function ScreenScroll({
   title,
   trailing,
   onRefresh,
@@ -32,16 +43,9 @@ export function Screen({
   ...scrollProps
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
-  const chrome = useChrome();
+  const { track } = useChrome();
   const pull = usePullToRefresh(onRefresh);
 
-  useFocusEffect(
-    useCallback(() => {
-      chrome.reveal();
-    }, [chrome]),
-  );
-
-  const { track } = chrome;
   const { onScrollPull, enabled } = pull;
   const onScroll = useAnimatedScrollHandler(
     {
