@@ -1,0 +1,93 @@
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { createContext, type ContextOptions } from "./context";
+import { authenticate } from "./domain/auth";
+import type { Ctx } from "./domain/context";
+import { installErrorHandling } from "./http/errors";
+import { ROUTE_MODULES } from "./http/index";
+import { describeSchemaError } from "./http/schemas";
+import "./http/types";
+
+export type AppOptions = ContextOptions & {
+  /** Where the request log and errors go; false for none. By default stdout and stderr. */
+  log?: { info(line: string): void; error(line: string): void } | false;
+};
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The domain's context: database, clock, settings, events. */
+    korvo: Ctx;
+  }
+}
+
+const consoleLog = {
+  info: (line: string) => process.stdout.write(`${line}\n`),
+  error: (line: string) => process.stderr.write(`${line}\n`),
+};
+
+/** Builds the rewards service: every endpoint under /api, the web build at "/". */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const ctx = createContext(options);
+  const log = options.log === false ? { info: () => {}, error: () => {} } : (options.log ?? consoleLog);
+  const { settings } = ctx;
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(describeSchemaError(errors as never, dataVar)),
+    forceCloseConnections: true,
+  });
+  app.decorate("korvo", ctx);
+  app.decorateRequest("installerId", 0);
+  app.addHook("onClose", async () => {
+    ctx.db.close();
+  });
+
+  // One line per request: never a body, a query, a code, a token or a number.
+  app.addHook("onResponse", async (request, reply) => {
+    const path = request.url.split("?")[0];
+    log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  installErrorHandling(app, log.error);
+
+  const allowed = new Set(settings.corsOrigins);
+  app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+    methods: ["GET", "HEAD", "POST", "OPTIONS"],
+    allowedHeaders: ["Content-Type", "Authorization"],
+    maxAge: 600,
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook("onRequest", async (request) => {
+        if (request.routeOptions.url === undefined || request.routeOptions.config.public) return;
+        request.installerId = authenticate(ctx, request.headers.authorization);
+      });
+      for (const register of ROUTE_MODULES) register(api, ctx);
+    },
+    { prefix: "/api" },
+  );
+
+  const webDir = settings.webDir;
+  const hasIndex = webDir !== null && existsSync(join(webDir, "index.html"));
+  if (webDir !== null) {
+    app.register(fastifyStatic, { root: webDir, prefix: "/", wildcard: true, index: ["index.html"] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    const underApi = path === "/api" || path.startsWith("/api/");
+    if (!underApi && hasIndex && (request.method === "GET" || request.method === "HEAD")) {
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    }
+    return reply.code(404).send({ message: underApi ? "There is no such endpoint." : "Not found." });
+  });
+
+  return app;
+}

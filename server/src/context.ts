@@ -1,0 +1,30 @@
+import { noSmsGateway } from "./domain/auth";
+import { Events, type Ctx, type SmsSender } from "./domain/context";
+import { LISTENERS } from "./domain/listeners";
+import { DEFAULT_SETTINGS, type Settings } from "./settings";
+import { openDb } from "./store/db";
+
+export type ContextOptions = {
+  /** The SQLite file; by default the settings' `dbPath`. */
+  dbPath?: string;
+  /** The clock, in milliseconds since 1970. */
+  now?: () => number;
+  settings?: Partial<Settings>;
+  /** How sign-in codes are texted when dev codes are off. */
+  sms?: SmsSender;
+};
+
+/** Opens the database (applying migrations) and wires the domain's clock, settings and listeners. */
+export function createContext(options: ContextOptions = {}): Ctx {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  if (options.dbPath) settings.dbPath = options.dbPath;
+  const events = new Events();
+  for (const listen of LISTENERS) listen(events);
+  return {
+    db: openDb(settings.dbPath),
+    now: options.now ?? Date.now,
+    settings,
+    events,
+    sms: options.sms ?? noSmsGateway,
+  };
+}

@@ -1,0 +1,118 @@
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
+import type { CodeChallenge, SignInGrant } from "../../../lib/api/records";
+import { tx } from "../store/db";
+import * as store from "../store/auth";
+import { insertInstaller, installerByMobile } from "../store/installers";
+import type { Ctx } from "./context";
+import { DomainError, badInput, forbidden, unauthorized } from "./errors";
+
+/** "+91" and ten digits, the first of them 6 to 9. */
+export const MOBILE_PATTERN = /^\+91[6-9][0-9]{9}$/;
+export const NEW_INSTALLER_NAME = "new installer";
+const HOUR_MS = 3_600_000;
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
+export const tokenHash = (token: string) => sha256(token);
+
+function tooMany(what: string, oldest: number, now: number): DomainError {
+  const seconds = Math.max(1, Math.ceil((oldest + HOUR_MS - now) / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  return new DomainError(
+    429,
+    `Too many codes were asked for ${what}. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+    { retryAfterSeconds: seconds },
+    seconds,
+  );
+}
+
+/** Makes a sign-in attempt for a number and texts its code (or hands it back when dev codes are on). */
+export function requestCode(ctx: Ctx, mobile: string, address: string): CodeChallenge {
+  if (!MOBILE_PATTERN.test(mobile)) {
+    throw badInput("Enter the mobile number as +91 followed by ten digits starting with 6, 7, 8 or 9.");
+  }
+  const now = ctx.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const challengeId = randomUUID();
+  tx(ctx.db, () => {
+    const since = now - HOUR_MS;
+    const byNumber = store.requestsForMobile(ctx.db, mobile, since);
+    if (byNumber.count >= ctx.settings.codeRequestsPerNumberHour) throw tooMany("this number", byNumber.oldest ?? now, now);
+    const byAddress = store.requestsForAddress(ctx.db, address, since);
+    if (byAddress.count >= ctx.settings.codeRequestsPerAddressHour) throw tooMany("from this network", byAddress.oldest ?? now, now);
+    store.insertChallenge(ctx.db, {
+      id: challengeId,
+      mobile,
+      address,
+      codeHash: codeHash(challengeId, code),
+      createdAt: now,
+      expiresAt: now + ctx.settings.codeTtlMs,
+    });
+  });
+  if (ctx.settings.devCodes) return { challengeId, devCode: code };
+  ctx.sms(mobile, code);
+  return { challengeId };
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, "hex");
+  const right = Buffer.from(b, "hex");
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Checks a code against its attempt; a good code signs the number in, creating the account on first use. */
+export function verifyCode(ctx: Ctx, challengeId: string, code: string): SignInGrant {
+  if (!/^[0-9]{6}$/.test(code)) throw badInput("Enter the six digits of the code we sent.");
+  const now = ctx.now();
+  const token = randomBytes(32).toString("base64url");
+  // Wrong tries must be kept even though the answer is a refusal, so the
+  // transaction hands the refusal out instead of throwing it.
+  const refusal = tx(ctx.db, (): DomainError | null => {
+    const challenge = store.challengeById(ctx.db, challengeId);
+    if (!challenge) return badInput("This sign-in attempt is not known. Ask for a new code.");
+    if (challenge.usedAt !== null) return badInput("This code has already been used. Ask for a new code.");
+    if (challenge.wrongTries >= ctx.settings.codeTries) {
+      return badInput("Too many wrong codes were tried. Ask for a new code.");
+    }
+    if (now >= challenge.expiresAt) return badInput("This code has expired. Ask for a new code.");
+    if (!sameHash(challenge.codeHash, codeHash(challengeId, code))) {
+      store.countWrongTry(ctx.db, challengeId);
+      const left = ctx.settings.codeTries - challenge.wrongTries - 1;
+      return badInput(
+        left > 0
+          ? `That code is not right. ${left} ${left === 1 ? "try" : "tries"} left.`
+          : "That code is not right, and no tries are left. Ask for a new code.",
+      );
+    }
+    store.markChallengeUsed(ctx.db, challengeId, now);
+    let installer = installerByMobile(ctx.db, challenge.mobile);
+    if (installer && !installer.active) return forbidden("This account is not active. Please contact support.");
+    let installerId = installer?.id;
+    if (installerId === undefined) {
+      installerId = insertInstaller(ctx.db, challenge.mobile, NEW_INSTALLER_NAME, "DRAFT", now);
+      ctx.events.emit(ctx, "installerCreated", { installerId });
+    }
+    store.insertSession(ctx.db, tokenHash(token), installerId, now);
+    return null;
+  });
+  if (refusal) throw refusal;
+  return { token };
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The installer behind an Authorization header, or a 401. */
+export function authenticate(ctx: Ctx, header: string | undefined): number {
+  if (!header) throw unauthorized("Sign in to continue.");
+  const match = BEARER.exec(header);
+  if (!match) throw unauthorized("Your session has ended. Sign in again.");
+  const session = store.sessionInstaller(ctx.db, tokenHash(match[1]));
+  if (!session) throw unauthorized("Your session has ended. Sign in again.");
+  if (!session.active) throw unauthorized("This account is not active. Please contact support.");
+  return session.installerId;
+}
+
+/** The text-message sender used when no gateway is set up. */
+export const noSmsGateway = () => {
+  throw new DomainError(503, "Codes cannot be sent by text message right now. Please try again later.");
+};

@@ -1,0 +1,93 @@
+import { randomBytes } from "node:crypto";
+import type { AvailableBrand, ItemList, JoinedBrand } from "../../../lib/api/records";
+import { tx } from "../store/db";
+import * as store from "../store/brands";
+import type { Ctx } from "./context";
+import { badInput, notFound } from "./errors";
+import { MAX_PAISE } from "./money";
+import { iso } from "./time";
+
+export const DEFAULT_FEE_BPS = 200;
+export const DEFAULT_FEE_MIN_PAISE = 500;
+export const DEFAULT_DAILY_LIMIT = 50;
+export const MAX_CODES_PER_MINT = 10_000;
+export const MAX_REWARD_PAISE = 1_000_000;
+
+/** Brand ids travel as decimal texts; anything else names no brand. */
+export function parseBrandId(text: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
+}
+
+export function availableBrands(ctx: Ctx, installerId: number): ItemList<AvailableBrand> {
+  return {
+    items: store.brandsNotJoined(ctx.db, installerId).map((b) => ({ id: String(b.id), name: b.name })),
+  };
+}
+
+/** Joins a brand; joining one already joined changes nothing. */
+export function joinBrand(ctx: Ctx, installerId: number, idText: string): JoinedBrand {
+  const id = parseBrandId(idText);
+  const unknown = () => notFound("This brand is not known.");
+  if (id === null) throw unknown();
+  return tx(ctx.db, () => {
+    const brand = store.brandById(ctx.db, id);
+    if (!brand) throw unknown();
+    store.insertMembership(ctx.db, installerId, id, ctx.now());
+    const joined = store.membership(ctx.db, installerId, id)!;
+    return { tenantId: String(id), name: brand.name, joinedAt: iso(joined.joinedAt) };
+  });
+}
+
+export type NewBrand = { name: string; feeBps?: number; feeMinPaise?: number; dailyLimit?: number; logoDataUri?: string | null };
+
+export function addBrand(ctx: Ctx, brand: NewBrand): { id: string } {
+  const name = brand.name.trim();
+  if (name === "" || name.length > 80) throw badInput("A brand's name must be 1 to 80 characters.");
+  const feeBps = brand.feeBps ?? DEFAULT_FEE_BPS;
+  const feeMinPaise = brand.feeMinPaise ?? DEFAULT_FEE_MIN_PAISE;
+  const dailyLimit = brand.dailyLimit ?? DEFAULT_DAILY_LIMIT;
+  if (!Number.isInteger(feeBps) || feeBps < 0 || feeBps > 10_000) throw badInput("The fee must be 0 to 10000 basis points.");
+  if (!Number.isInteger(feeMinPaise) || feeMinPaise < 0 || feeMinPaise > MAX_PAISE) throw badInput("The minimum fee must be whole paise, 0 or more.");
+  if (!Number.isInteger(dailyLimit) || dailyLimit < 0 || dailyLimit > 1_000_000) throw badInput("The daily limit must be a whole number, 0 or more.");
+  const id = tx(ctx.db, () =>
+    store.insertBrand(ctx.db, { name, feeBps, feeMinPaise, dailyLimit, logoDataUri: brand.logoDataUri ?? null }, ctx.now()),
+  );
+  return { id: String(id) };
+}
+
+// Crockford's base32: no I, L, O or U, so a code read out loud is not misheard.
+const ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
+
+/** A random text in groups of four, e.g. "KRV-7QF3-X9M2-D4TA". */
+export function randomCode(prefix: string, groups: number): string {
+  const bytes = randomBytes(groups * 4);
+  const chars = Array.from(bytes, (b) => ALPHABET[b & 31]);
+  const parts: string[] = [];
+  for (let i = 0; i < groups; i += 1) parts.push(chars.slice(i * 4, i * 4 + 4).join(""));
+  return [prefix, ...parts].join("-");
+}
+
+export function mintCodes(
+  ctx: Ctx,
+  input: { brandId: string; count: number; rewardPaise: number; productName: string },
+): { codes: string[] } {
+  const brandId = parseBrandId(input.brandId);
+  if (!Number.isInteger(input.count) || input.count < 1 || input.count > MAX_CODES_PER_MINT) {
+    throw badInput(`The count must be a whole number from 1 to ${MAX_CODES_PER_MINT}.`);
+  }
+  if (!Number.isInteger(input.rewardPaise) || input.rewardPaise < 1 || input.rewardPaise > MAX_REWARD_PAISE) {
+    throw badInput(`The reward must be whole paise from 1 to ${MAX_REWARD_PAISE}.`);
+  }
+  const productName = input.productName.trim();
+  if (productName === "" || productName.length > 120) throw badInput("The product's name must be 1 to 120 characters.");
+  return tx(ctx.db, () => {
+    if (brandId === null || !store.brandById(ctx.db, brandId)) throw notFound("This brand is not known.");
+    const codes: string[] = [];
+    const at = ctx.now();
+    while (codes.length < input.count) {
+      const code = randomCode("KRV", 4);
+      if (store.insertCode(ctx.db, { code, brandId, rewardPaise: input.rewardPaise, productName }, at)) codes.push(code);
+    }
+    return { codes };
+  });
+}

@@ -1,0 +1,56 @@
+import type { Installer } from "../../../lib/api/records";
+import { deleteSessionsOf } from "../store/auth";
+import { tx } from "../store/db";
+import * as store from "../store/installers";
+import { isKycStatus, KYC_STATUS_LIST, type KycStatus } from "./codes";
+import type { Ctx } from "./context";
+import { badInput, notFound } from "./errors";
+import { installerRecord } from "./me";
+import { creditBankedScans } from "./scans";
+import { MOBILE_PATTERN } from "./auth";
+
+/** A UPI id: a handle, "@", and the bank's name. */
+export const VPA_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{1,255}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
+
+function byMobile(ctx: Ctx, mobile: string): store.InstallerRow {
+  if (!MOBILE_PATTERN.test(mobile)) throw badInput("The mobile number must be +91 followed by ten digits starting with 6 to 9.");
+  const row = store.installerByMobile(ctx.db, mobile);
+  if (!row) throw notFound("No installer has this mobile number.");
+  return row;
+}
+
+/**
+ * Moves an installer's verification to a status, inside the caller's
+ * transaction. Approval stamps `verifiedAt` and pays the banked scans.
+ */
+export function changeKycStatus(ctx: Ctx, installerId: number, to: KycStatus): void {
+  const row = store.installerById(ctx.db, installerId);
+  if (!row) throw notFound("No installer has this id.");
+  const from = row.kycStatus as KycStatus;
+  if (from === to) return;
+  const verifiedAt = to === "APPROVED" ? ctx.now() : row.verifiedAt;
+  store.setKycStatus(ctx.db, installerId, to, verifiedAt);
+  ctx.events.emit(ctx, "kycStatusChanged", { installerId, from, to });
+  if (to === "APPROVED") creditBankedScans(ctx, installerId);
+}
+
+export function setKyc(ctx: Ctx, mobile: string, status: string, upi: string | null): Installer {
+  if (!isKycStatus(status)) throw badInput(`The status must be one of ${KYC_STATUS_LIST.join(", ")}.`);
+  if (upi !== null && !VPA_PATTERN.test(upi)) throw badInput("The UPI id must look like name@bank.");
+  return tx(ctx.db, () => {
+    const row = byMobile(ctx, mobile);
+    if (upi !== null) store.setUpiVpa(ctx.db, row.id, upi);
+    changeKycStatus(ctx, row.id, status);
+    return installerRecord(ctx, row.id);
+  });
+}
+
+/** Switches an account off (its tokens stop working) or back on. */
+export function setActive(ctx: Ctx, mobile: string, active: boolean): { mobile: string; active: boolean } {
+  return tx(ctx.db, () => {
+    const row = byMobile(ctx, mobile);
+    store.setInstallerActive(ctx.db, row.id, active);
+    if (!active) deleteSessionsOf(ctx.db, row.id);
+    return { mobile: row.mobile, active };
+  });
+}

@@ -1,0 +1,7 @@
+import type { Events } from "./context";
+
+/**
+ * Everything that reacts to domain events (notifications, for one). Each
+ * entry subscribes what it needs; add a module's `listen` here.
+ */
+export const LISTENERS: readonly ((events: Events) => void)[] = [];

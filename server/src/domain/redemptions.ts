@@ -1,0 +1,129 @@
+import type { ItemList, Redemption, RedemptionStatus } from "../../../lib/api/records";
+import { brandById } from "../store/brands";
+import { tx } from "../store/db";
+import { installerById } from "../store/installers";
+import { appendEntry, balanceOf, debitOfRedemption } from "../store/ledger";
+import * as store from "../store/redemptions";
+import { randomCode, parseBrandId } from "./brands";
+import { isRedemptionStatus, REDEMPTION_STATUS_LIST } from "./codes";
+import type { Ctx } from "./context";
+import { badInput, conflict, forbidden, notFound, unauthorized } from "./errors";
+import { convenienceFee, MAX_PAISE, rupees } from "./money";
+import { iso } from "./time";
+
+/** Statuses that give the money back; once there, a request moves no more. */
+const MONEY_BACK: readonly RedemptionStatus[] = ["REJECTED", "REVERSED"];
+
+function record(row: store.RedemptionRow): Redemption {
+  return {
+    id: String(row.id),
+    number: row.number,
+    brandName: row.brandName,
+    requestedAt: iso(row.requestedAt),
+    grossPaise: row.grossPaise,
+    convenienceFeePaise: row.feePaise,
+    netPaise: row.netPaise,
+    status: row.status as RedemptionStatus,
+    failureReason: row.failureReason,
+  };
+}
+
+export function redemptionList(ctx: Ctx, installerId: number): ItemList<Redemption> {
+  return { items: store.redemptionsOf(ctx.db, installerId).map(record) };
+}
+
+/** Asks for a withdrawal from one brand's available balance to the saved UPI id. */
+export function requestRedemption(ctx: Ctx, installerId: number, tenantId: string, grossPaise: number): Redemption {
+  if (!Number.isInteger(grossPaise) || grossPaise <= 0) throw badInput("Enter an amount of at least one paisa, in whole paise.");
+  if (grossPaise > MAX_PAISE) throw badInput(`A withdrawal can be at most ${rupees(MAX_PAISE)}.`);
+  const brandId = parseBrandId(tenantId);
+  if (brandId === null) throw notFound("This brand is not known.");
+  return tx(ctx.db, () => {
+    const installer = installerById(ctx.db, installerId);
+    if (!installer) throw unauthorized("Your session has ended. Sign in again.");
+    const brand = brandById(ctx.db, brandId);
+    if (!brand) throw notFound("This brand is not known.");
+    if (installer.kycStatus !== "APPROVED") throw forbidden("Verify your identity before you withdraw.");
+    if (!installer.upiVpa) throw forbidden("Save a UPI id before you withdraw.");
+    const available = balanceOf(ctx.db, installerId, brandId).availablePaise;
+    if (grossPaise > available) {
+      throw conflict(
+        available > 0
+          ? `You can withdraw at most ${rupees(available)} from ${brand.name}.`
+          : `There is nothing to withdraw from ${brand.name} yet.`,
+      );
+    }
+    const fee = convenienceFee(grossPaise, brand.feeBps, brand.feeMinPaise);
+    if (fee >= grossPaise) throw badInput(`The amount must be more than the ${rupees(fee)} processing fee.`);
+    let number = randomCode("WD", 2);
+    while (store.redemptionNumberTaken(ctx.db, number)) number = randomCode("WD", 2);
+    const at = ctx.now();
+    const id = store.insertRedemption(ctx.db, {
+      number,
+      installerId,
+      brandId,
+      grossPaise,
+      feePaise: fee,
+      netPaise: grossPaise - fee,
+      upiVpa: installer.upiVpa,
+      status: "REQUESTED",
+      at,
+    });
+    appendEntry(ctx.db, {
+      installerId,
+      brandId,
+      type: "REDEMPTION_DEBIT",
+      amountPaise: -grossPaise,
+      onHold: false,
+      redemptionId: id,
+      at,
+    });
+    ctx.events.emit(ctx, "redemptionRequested", { installerId, redemptionId: id, number, netPaise: grossPaise - fee, brandName: brand.name });
+    return record(store.redemptionById(ctx.db, id)!);
+  });
+}
+
+/** The operator moves a request on; a rejected or reversed one gives its money back. */
+export function setRedemptionStatus(ctx: Ctx, idOrNumber: string, status: string, reason: string | null): Redemption {
+  if (!isRedemptionStatus(status)) {
+    throw badInput(`The status must be one of ${REDEMPTION_STATUS_LIST.join(", ")}.`);
+  }
+  if (reason !== null && reason.length > 300) throw badInput("The reason can be at most 300 characters.");
+  return tx(ctx.db, () => {
+    const row = /^[1-9][0-9]{0,14}$/.test(idOrNumber)
+      ? store.redemptionById(ctx.db, Number(idOrNumber))
+      : store.redemptionByNumber(ctx.db, idOrNumber);
+    if (!row) throw notFound("No withdrawal has this id.");
+    const from = row.status as RedemptionStatus;
+    if (MONEY_BACK.includes(from)) throw conflict(`This withdrawal is ${from} and can no longer change.`);
+    if (from === status) throw conflict(`This withdrawal is already ${status}.`);
+    if (from === "PAID" && status !== "REVERSED") throw conflict("A paid withdrawal can only be REVERSED.");
+    if (status === "REQUESTED") throw conflict("A withdrawal cannot go back to REQUESTED.");
+    const at = ctx.now();
+    if (MONEY_BACK.includes(status)) {
+      const debit = debitOfRedemption(ctx.db, row.id);
+      if (!debit) throw conflict("This withdrawal's debit cannot be found.");
+      appendEntry(ctx.db, {
+        installerId: row.installerId,
+        brandId: row.brandId,
+        type: "REVERSAL",
+        amountPaise: -debit.amountPaise,
+        onHold: false,
+        redemptionId: row.id,
+        reversesId: debit.id,
+        at,
+      });
+    }
+    store.setRedemptionStatus(ctx.db, row.id, status, reason ?? row.failureReason, at);
+    ctx.events.emit(ctx, "redemptionStatusChanged", {
+      installerId: row.installerId,
+      redemptionId: row.id,
+      number: row.number,
+      from,
+      to: status,
+      reason,
+      brandName: row.brandName,
+    });
+    return record(store.redemptionById(ctx.db, row.id)!);
+  });
+}

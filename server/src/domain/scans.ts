@@ -1,0 +1,195 @@
+import type { ItemList, ScanItem, ScanOutcome, ScanOutcomeCode } from "../../../lib/api/records";
+import { tx } from "../store/db";
+import { codeByText, isMember } from "../store/brands";
+import { installerById } from "../store/installers";
+import { appendEntry, heldCreditOfScan } from "../store/ledger";
+import * as store from "../store/scans";
+import type { Ctx } from "./context";
+import { badInput, conflict, notFound, unauthorized } from "./errors";
+import { startOfIndianDay, iso } from "./time";
+
+export const COOLING_PERIOD_MS = 2 * 60_000;
+export const HELD_PREFIX = "Held for review: ";
+const MAX_CODE_LENGTH = 128;
+
+export const SCAN_COPY = {
+  unknown: "This code is not one we know. Check it and try again.",
+  notJoined: (brand: string) => `This code belongs to ${brand}. Join ${brand} to claim its rewards.`,
+  yoursAlready: "You have already claimed this code.",
+  someoneElses: "This code has already been claimed.",
+  underReview: "This code's claim is being checked by the brand.",
+  rejected: "The brand turned this scan down on review.",
+} as const;
+
+function outcome(outcome: ScanOutcomeCode, rewardPaise: number, reason: string | null, brandName: string | null): ScanOutcome {
+  return { outcome, rewardPaise, reason, brandName };
+}
+
+/**
+ * Claims a carton's code for an installer. The decision and its money are
+ * one transaction, so a code pays once however many claim it together.
+ */
+export function claimScan(ctx: Ctx, installerId: number, rawCode: string): ScanOutcome {
+  const code = rawCode.trim();
+  if (code === "") throw badInput("Enter the code printed on the carton.");
+  if (code.length > MAX_CODE_LENGTH) return outcome("INELIGIBLE", 0, SCAN_COPY.unknown, null);
+  const at = ctx.now();
+  return tx(ctx.db, () => {
+    const found = codeByText(ctx.db, code);
+    if (!found) return outcome("INELIGIBLE", 0, SCAN_COPY.unknown, null);
+    const installer = installerById(ctx.db, installerId);
+    if (!installer) throw unauthorized("Your session has ended. Sign in again.");
+
+    const record = (result: ScanOutcome, state: store.ClaimState | null, valuePaise: number): ScanOutcome => {
+      const scanId = store.insertScan(ctx.db, {
+        installerId,
+        brandId: found.brandId,
+        code,
+        productName: found.productName,
+        outcome: result.outcome,
+        reason: result.reason,
+        state,
+        valuePaise,
+        at,
+      });
+      if (state === "PAID" || state === "HELD") {
+        appendEntry(ctx.db, {
+          installerId,
+          brandId: found.brandId,
+          type: "QR_SCAN_CREDIT",
+          amountPaise: valuePaise,
+          onHold: state === "HELD",
+          scanId,
+          at,
+        });
+      }
+      ctx.events.emit(ctx, "scanDecided", {
+        installerId,
+        scanId,
+        outcome: result.outcome,
+        rewardPaise: result.rewardPaise,
+        brandName: result.brandName,
+      });
+      return result;
+    };
+    const brand = found.brandName;
+
+    if (!isMember(ctx.db, installerId, found.brandId)) {
+      return record(outcome("INELIGIBLE", 0, SCAN_COPY.notJoined(brand), brand), null, 0);
+    }
+    if (installer.kycStatus === "SUSPENDED") {
+      return record(outcome("INELIGIBLE", 0, "INSTALLER_SUSPENDED", brand), null, 0);
+    }
+    const claim = store.claimOfCode(ctx.db, code);
+    if (claim) {
+      if (claim.installerId === installerId) return record(outcome("DUPLICATE", 0, SCAN_COPY.yoursAlready, brand), null, 0);
+      if (claim.state === "HELD") return record(outcome("UNDER_REVIEW", 0, SCAN_COPY.underReview, brand), null, 0);
+      return record(outcome("DUPLICATE", 0, SCAN_COPY.someoneElses, brand), null, 0);
+    }
+    const reward = found.rewardPaise;
+    if (installer.kycStatus !== "APPROVED") {
+      return record(outcome("KYC_INCOMPLETE", 0, "KYC_NOT_APPROVED", brand), "BANKED", reward);
+    }
+    const holds: string[] = [];
+    if (store.claimedProductSince(ctx.db, installerId, found.brandId, found.productName, at - COOLING_PERIOD_MS)) {
+      holds.push("COOLING_PERIOD");
+    }
+    if (store.claimsOfBrandSince(ctx.db, installerId, found.brandId, startOfIndianDay(at)) >= found.dailyLimit) {
+      holds.push("INSTALLER_DAILY_LIMIT");
+    }
+    if (holds.length > 0) {
+      return record(outcome("FRAUD_HOLD", reward, HELD_PREFIX + holds.join(", "), brand), "HELD", reward);
+    }
+    return record(outcome("REWARDED", reward, null, brand), "PAID", reward);
+  });
+}
+
+/** What a scan shows: a held or paid claim shows its reward; anything else 0. */
+function shownReward(row: store.ScanRow): number {
+  return row.state === "PAID" || row.state === "HELD" ? row.valuePaise : 0;
+}
+
+export function scanHistory(ctx: Ctx, installerId: number): ItemList<ScanItem> {
+  return {
+    items: store.scansOf(ctx.db, installerId).map((row) => ({
+      id: String(row.id),
+      outcome: row.outcome as ScanOutcomeCode,
+      rewardPaise: shownReward(row),
+      reason: row.reason,
+      productName: row.productName,
+      brandName: row.brandName,
+      at: iso(row.at),
+    })),
+  };
+}
+
+/** The brand's decision on a held scan: release its reward, or take it back. */
+export function reviewScan(ctx: Ctx, scanIdText: string, approve: boolean): { id: string; outcome: ScanOutcomeCode; rewardPaise: number } {
+  const scanId = /^[1-9][0-9]{0,14}$/.test(scanIdText) ? Number(scanIdText) : null;
+  if (scanId === null) throw notFound("No scan has this id.");
+  return tx(ctx.db, () => {
+    const scan = store.scanById(ctx.db, scanId);
+    if (!scan) throw notFound("No scan has this id.");
+    if (scan.state !== "HELD") throw conflict("This scan is not held for review.");
+    const credit = heldCreditOfScan(ctx.db, scanId);
+    if (!credit) throw conflict("This scan's held reward cannot be found.");
+    const at = ctx.now();
+    appendEntry(ctx.db, {
+      installerId: scan.installerId,
+      brandId: scan.brandId,
+      type: "REVERSAL",
+      amountPaise: -credit.amountPaise,
+      onHold: true,
+      scanId,
+      reversesId: credit.id,
+      at,
+    });
+    if (approve) {
+      appendEntry(ctx.db, {
+        installerId: scan.installerId,
+        brandId: scan.brandId,
+        type: "QR_SCAN_CREDIT",
+        amountPaise: credit.amountPaise,
+        onHold: false,
+        scanId,
+        at,
+      });
+      store.setScanState(ctx.db, scanId, "PAID", "REWARDED", null);
+    } else {
+      store.setScanState(ctx.db, scanId, "REJECTED", "INELIGIBLE", SCAN_COPY.rejected);
+    }
+    ctx.events.emit(ctx, "scanReviewed", {
+      installerId: scan.installerId,
+      scanId,
+      approved: approve,
+      rewardPaise: approve ? credit.amountPaise : 0,
+      brandName: scan.brandName,
+    });
+    return { id: String(scanId), outcome: approve ? "REWARDED" : "INELIGIBLE", rewardPaise: approve ? credit.amountPaise : 0 };
+  });
+}
+
+/**
+ * Pays the scans saved while the installer was not verified. Runs inside the
+ * caller's transaction (the one that approves the installer).
+ */
+export function creditBankedScans(ctx: Ctx, installerId: number): { count: number; paise: number } {
+  const banked = store.bankedScansOf(ctx.db, installerId);
+  const at = ctx.now();
+  let paise = 0;
+  for (const scan of banked) {
+    appendEntry(ctx.db, {
+      installerId,
+      brandId: scan.brandId,
+      type: "QR_SCAN_CREDIT",
+      amountPaise: scan.valuePaise,
+      onHold: false,
+      scanId: scan.id,
+      at,
+    });
+    store.setScanState(ctx.db, scan.id, "PAID", "REWARDED", null);
+    paise += scan.valuePaise;
+  }
+  if (banked.length > 0) ctx.events.emit(ctx, "bankedScansCredited", { installerId, count: banked.length, paise });
+  return { count: banked.length, paise };
+}

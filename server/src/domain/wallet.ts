@@ -1,0 +1,50 @@
+import type { BrandBalance, MeWallet, MovementType, WalletEntry, WalletSummary } from "../../../lib/api/records";
+import { membershipsOf } from "../store/brands";
+import { balancesOf, entriesOf } from "../store/ledger";
+import type { Ctx } from "./context";
+import { iso } from "./time";
+
+/** Balances of every joined brand (and of any other brand holding money), all brands together. */
+export function walletTotals(ctx: Ctx, installerId: number): MeWallet {
+  const balances = new Map(balancesOf(ctx.db, installerId).map((b) => [b.brandId, b]));
+  const byBrand: BrandBalance[] = [];
+  let redeemable = 0;
+  let held = 0;
+  let earned = 0;
+  for (const brand of membershipsOf(ctx.db, installerId)) {
+    const balance = balances.get(brand.brandId);
+    const row: BrandBalance = {
+      tenantId: String(brand.brandId),
+      tenantName: brand.name,
+      availablePaise: balance?.availablePaise ?? 0,
+      onHoldPaise: balance?.onHoldPaise ?? 0,
+    };
+    if (brand.logoDataUri) row.logoDataUri = brand.logoDataUri;
+    byBrand.push(row);
+  }
+  for (const balance of balances.values()) {
+    redeemable += balance.availablePaise;
+    held += balance.onHoldPaise;
+    earned += balance.earnedPaise;
+  }
+  return { redeemablePaise: redeemable, earnedPaise: earned, totalPaise: earned, onHoldPaise: held, byBrand };
+}
+
+export function walletSummary(ctx: Ctx, installerId: number): WalletSummary {
+  const totals = walletTotals(ctx, installerId);
+  const transactions: WalletEntry[] = entriesOf(ctx.db, installerId).map((e) => ({
+    id: String(e.id),
+    type: e.type as MovementType,
+    amountPaise: e.amountPaise,
+    onHold: e.onHold === 1,
+    brandName: e.brandName,
+    at: iso(e.at),
+  }));
+  return {
+    redeemablePaise: totals.redeemablePaise,
+    earnedPaise: totals.earnedPaise,
+    onHoldPaise: totals.onHoldPaise,
+    byBrand: totals.byBrand,
+    transactions,
+  };
+}

@@ -1,0 +1,18 @@
+import type { RequestCodeBody, VerifyCodeBody } from "../../../lib/api/records";
+import { requestCode, verifyCode } from "../domain/auth";
+import { body, text } from "./schemas";
+import type { RouteModule } from "./types";
+
+export const authRoutes: RouteModule = (app, ctx) => {
+  app.post<{ Body: RequestCodeBody }>(
+    "/installer/auth/request-code",
+    { config: { public: true }, schema: { body: body({ mobile: text(32) }) } },
+    async (request) => requestCode(ctx, request.body.mobile, request.ip),
+  );
+
+  app.post<{ Body: VerifyCodeBody }>(
+    "/installer/auth/verify",
+    { config: { public: true }, schema: { body: body({ challengeId: text(64), code: text(16) }) } },
+    async (request) => verifyCode(ctx, request.body.challengeId, request.body.code),
+  );
+};

@@ -1,0 +1,19 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Ctx } from "../domain/context";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in installer; set by the auth hook on every route that is not public. */
+    installerId: number;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean;
+  }
+}
+
+/** A module's routes, registered under /api. */
+export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
+
+/** The signed-in installer of a request that passed the auth hook. */
+export const installerOf = (request: FastifyRequest) => request.installerId;

@@ -1,0 +1,20 @@
+import type { RedemptionBody } from "../../../lib/api/records";
+import { redemptionList, requestRedemption } from "../domain/redemptions";
+import { walletSummary } from "../domain/wallet";
+import { body, text, wholeNumber } from "./schemas";
+import { installerOf, type RouteModule } from "./types";
+
+export const walletRoutes: RouteModule = (app, ctx) => {
+  app.get("/installer/wallet", async (request) => walletSummary(ctx, installerOf(request)));
+
+  app.get("/installer/redemptions", async (request) => redemptionList(ctx, installerOf(request)));
+
+  app.post<{ Body: RedemptionBody }>(
+    "/installer/redemptions",
+    { schema: { body: body({ tenantId: text(32), grossPaise: wholeNumber }) } },
+    async (request, reply) => {
+      const redemption = requestRedemption(ctx, installerOf(request), request.body.tenantId, request.body.grossPaise);
+      return reply.code(201).send(redemption);
+    },
+  );
+};

@@ -1,0 +1,44 @@
+import { buildApp } from "./app";
+import { settingsFromEnv, SettingsError } from "./settings";
+
+async function main() {
+  let settings;
+  try {
+    settings = settingsFromEnv(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const app = buildApp({ settings });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`${signal}: stopping\n`);
+    try {
+      await app.close();
+      process.exit(0);
+    } catch (error) {
+      process.stderr.write(`could not stop cleanly: ${String(error)}\n`);
+      process.exit(1);
+    }
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  process.stdout.write(
+    `Korvo rewards service on http://${settings.host}:${port}/api (database ${settings.dbPath}` +
+      `${settings.devCodes ? ", dev codes on" : ""}${settings.webDir ? `, web build ${settings.webDir}` : ""})\n`,
+  );
+}
+
+main().catch((error) => {
+  process.stderr.write(`The rewards service could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
