@@ -58,7 +58,7 @@ export function addBrand(ctx: Ctx, brand: NewBrand): { id: string } {
 // Crockford's base32: no I, L, O or U, so a code read out loud is not misheard.
 const ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 
-/** A random text in groups of four, e.g. "KRV-7QF3-X9M2-D4TA". */
+/** A random text in groups of four, e.g. "KRV-7QF3-X9M2-D4TA" (with 3 groups). */
 export function randomCode(prefix: string, groups: number): string {
   const bytes = randomBytes(groups * 4);
   const chars = Array.from(bytes, (b) => ALPHABET[b & 31]);
@@ -85,7 +85,7 @@ export function mintCodes(
     const codes: string[] = [];
     const at = ctx.now();
     while (codes.length < input.count) {
-      const code = randomCode("KRV", 4);
+      const code = randomCode("KRV", 3);
       if (store.insertCode(ctx.db, { code, brandId, rewardPaise: input.rewardPaise, productName }, at)) codes.push(code);
     }
     return { codes };

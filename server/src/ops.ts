@@ -1,0 +1,47 @@
+import { createContext } from "./context";
+import type { Ctx } from "./domain/context";
+import { DomainError } from "./domain/errors";
+import { Flags } from "./ops/flags";
+import { OPS_COMMANDS } from "./ops/index";
+import { settingsFromEnv, SettingsError } from "./settings";
+
+/** Runs one operator command on a context; yields what it prints. */
+export function runCommand(ctx: Ctx, name: string, flags: Flags): unknown {
+  const command = Object.hasOwn(OPS_COMMANDS, name) ? OPS_COMMANDS[name] : undefined;
+  if (!command) throw new DomainError(400, `Unknown command "${name}".\n${usage()}`);
+  return command.run(ctx, flags);
+}
+
+function usage(): string {
+  const lines = Object.entries(OPS_COMMANDS).map(([name, command]) => `  ${name} ${command.usage}`);
+  return `Usage: npm run ops -- COMMAND --flag value...\nCommands:\n${lines.join("\n")}`;
+}
+
+function main(argv: string[]): number {
+  const [name, ...args] = argv;
+  if (!name || name === "--help" || name === "help") {
+    process.stderr.write(`${usage()}\n`);
+    return name ? 0 : 2;
+  }
+  let ctx: Ctx | undefined;
+  try {
+    const settings = settingsFromEnv(process.env);
+    const flags = Flags.parse(name, args);
+    if (!Object.hasOwn(OPS_COMMANDS, name)) throw new DomainError(400, `Unknown command "${name}".\n${usage()}`);
+    ctx = createContext({ settings });
+    const result = runCommand(ctx, name, flags);
+    process.stdout.write(`${JSON.stringify(result ?? {})}\n`);
+    return 0;
+  } catch (error) {
+    if (error instanceof DomainError || error instanceof SettingsError) {
+      process.stderr.write(`${error.message}\n`);
+      return 1;
+    }
+    process.stderr.write(`${name} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  } finally {
+    ctx?.db.close();
+  }
+}
+
+if (require.main === module) process.exitCode = main(process.argv.slice(2));

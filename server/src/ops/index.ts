@@ -1,0 +1,9 @@
+import { BRAND_COMMANDS } from "./brands";
+import { INSTALLER_COMMANDS } from "./installers";
+import type { OpsCommands } from "./types";
+
+/** Every operator command by name. Add a module's table here. */
+export const OPS_COMMANDS: OpsCommands = {
+  ...BRAND_COMMANDS,
+  ...INSTALLER_COMMANDS,
+};

@@ -1,0 +1,253 @@
+/**
+ * Test helpers: the real rewards service on a free loopback port with a fresh
+ * database in a temp folder, a clock the test moves, and shortcuts to sign in
+ * and to set up brands and installers.
+ *
+ *   const service = await startTestService();
+ *   after(() => service.close());
+ *   const { token } = await service.installer("+919876543210", { kyc: "APPROVED", upi: "asha@okbank" });
+ */
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app";
+import type { Ctx } from "./domain/context";
+import { runCommand } from "./ops";
+import { Flags } from "./ops/flags";
+import type { Settings } from "./settings";
+
+export const SERVER_DIR = resolve(__dirname, "..");
+
+export type TestClock = { now(): number; advance(ms: number): void; set(at: number): void };
+
+/** A clock that stands still until the test moves it. Starts at 10:00 in India on 15 January 2026. */
+export function testClock(start = Date.UTC(2026, 0, 15, 4, 30)): TestClock {
+  let at = start;
+  return {
+    now: () => at,
+    advance: (ms) => {
+      at += ms;
+    },
+    set: (value) => {
+      at = value;
+    },
+  };
+}
+
+export type Answer<T = any> = { status: number; body: T; headers: Headers };
+
+export type TestService = {
+  app: FastifyInstance;
+  ctx: Ctx;
+  /** "http://127.0.0.1:PORT" */
+  origin: string;
+  dbPath: string;
+  clock: TestClock;
+  /** The request log lines written so far. */
+  logLines: string[];
+  /** A JSON request; `body` is encoded as JSON when given. */
+  call<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<Answer<T>>;
+  /** A request with a body sent exactly as given. */
+  raw<T = any>(method: string, path: string, init?: { body?: string; headers?: Record<string, string> }): Promise<Answer<T>>;
+  /** Signs a number in through the endpoints; yields the token. */
+  signIn(mobile: string): Promise<string>;
+  /** Signs in and sets the installer up: verification, UPI id, joined brands. */
+  installer(mobile: string, setup?: { kyc?: string; upi?: string; brands?: string[] }): Promise<{ token: string; mobile: string }>;
+  /** Runs an operator command in this process on the service's database. */
+  ops<T = any>(command: string, flags?: Record<string, string | number | boolean | undefined>): T;
+  /** A brand with codes. */
+  brand(setup?: {
+    name?: string;
+    codes?: number;
+    rewardPaise?: number;
+    product?: string;
+    dailyLimit?: number;
+    feeBps?: number;
+    feeMinPaise?: number;
+  }): { id: string; codes: string[] };
+  close(): Promise<void>;
+};
+
+export type TestServiceOptions = {
+  settings?: Partial<Settings>;
+  clock?: TestClock;
+};
+
+let brandCount = 0;
+
+/** Starts the real service in this process. Sign-in limits are raised unless the test sets them. */
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), "korvo-server-test-"));
+  const dbPath = join(dir, "korvo.db");
+  const clock = options.clock ?? testClock();
+  const logLines: string[] = [];
+  const app = buildApp({
+    dbPath,
+    now: clock.now,
+    settings: {
+      devCodes: true,
+      webDir: null,
+      codeRequestsPerNumberHour: 1_000,
+      codeRequestsPerAddressHour: 1_000_000,
+      ...options.settings,
+    },
+    log: { info: (line) => logLines.push(line), error: (line) => logLines.push(line) },
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  const ctx = app.korvo;
+
+  const raw: TestService["raw"] = async (method, path, init = {}) => {
+    const response = await fetch(origin + path, { method, headers: init.headers, body: init.body });
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = text === "" ? null : JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: response.status, body: body as never, headers: response.headers };
+  };
+  const call: TestService["call"] = (method, path, body, token) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return raw(method, path, { headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  };
+  const ops: TestService["ops"] = (command, flags = {}) => runCommand(ctx, command, Flags.of(command, flags)) as never;
+
+  const signIn = async (mobile: string) => {
+    const asked = await call("POST", "/api/installer/auth/request-code", { mobile });
+    if (asked.status !== 200) throw new Error(`request-code answered ${asked.status}: ${JSON.stringify(asked.body)}`);
+    const granted = await call("POST", "/api/installer/auth/verify", {
+      challengeId: asked.body.challengeId,
+      code: asked.body.devCode,
+    });
+    if (granted.status !== 200) throw new Error(`verify answered ${granted.status}: ${JSON.stringify(granted.body)}`);
+    return granted.body.token as string;
+  };
+
+  return {
+    app,
+    ctx,
+    origin,
+    dbPath,
+    clock,
+    logLines,
+    call,
+    raw,
+    signIn,
+    async installer(mobile, setup = {}) {
+      const token = await signIn(mobile);
+      if (setup.kyc || setup.upi) ops("kyc:set", { mobile, status: setup.kyc ?? "DRAFT", upi: setup.upi });
+      for (const brand of setup.brands ?? []) {
+        const joined = await call("POST", `/api/installer/brands/${brand}/join`, undefined, token);
+        if (joined.status !== 200) throw new Error(`join answered ${joined.status}`);
+      }
+      return { token, mobile };
+    },
+    ops,
+    brand(setup = {}) {
+      brandCount += 1;
+      const { id } = ops("brand:add", {
+        name: setup.name ?? `Brand ${brandCount}`,
+        "daily-limit": setup.dailyLimit,
+        "fee-bps": setup.feeBps ?? 0,
+        "fee-min-paise": setup.feeMinPaise ?? 0,
+      });
+      const codes = setup.codes === 0 ? [] : ops("codes:mint", {
+        brand: id,
+        count: setup.codes ?? 5,
+        reward: setup.rewardPaise ?? 1000,
+        product: setup.product ?? "Test product",
+      }).codes;
+      return { id, codes };
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Spawned = { code: number | null; stdout: string; stderr: string };
+
+/** Runs `tsx src/ops.ts ARGS` as its own process on a database file. */
+export function spawnOps(dbPath: string, args: string[], env: Record<string, string> = {}): Promise<Spawned> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(SERVER_DIR, "src", "ops.ts"), ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, KORVO_DB: dbPath, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+    child.on("error", fail);
+    child.on("close", (code) => done({ code, stdout, stderr }));
+  });
+}
+
+/** A port nothing listens on at the moment of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.on("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+export type SpawnedService = { origin: string; output(): string; stop(): Promise<number | null> };
+
+/** Starts `src/main.ts` as its own process on a database file (for several processes on one file). */
+export async function spawnService(dbPath: string, env: Record<string, string> = {}): Promise<SpawnedService> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", join(SERVER_DIR, "src", "main.ts")], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      NODE_ENV: "test",
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      KORVO_DB: dbPath,
+      KORVO_DEV_CODES: "1",
+      KORVO_WEB_DIR: join(dbPath, "..", "no-web-build"),
+      KORVO_CODE_REQUESTS_PER_ADDRESS_HOUR: "1000000",
+      KORVO_CODE_REQUESTS_PER_NUMBER_HOUR: "1000",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  child.stdout.setEncoding("utf8").on("data", (chunk: string) => (log += chunk));
+  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (log += chunk));
+  const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+  const origin = `http://127.0.0.1:${port}`;
+  const gaveUpAt = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The service stopped while starting:\n${log}`);
+    try {
+      await fetch(`${origin}/api/installer/me`);
+      break;
+    } catch {
+      if (Date.now() > gaveUpAt) throw new Error(`The service did not answer in time:\n${log}`);
+      await new Promise((pause) => setTimeout(pause, 50));
+    }
+  }
+  return {
+    origin,
+    output: () => log,
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      return exited;
+    },
+  };
+}
