@@ -58,7 +58,7 @@ export function addBrand(ctx: Ctx, brand: NewBrand): { id: string } {
 // Crockford's base32: no I, L, O or U, so a code read out loud is not misheard.
 const ALPHABET = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 
-/** A random text in groups of four, e.g. "KRV-7QF3-X9M2-D4TA" (with 3 groups). */
+/** A prefix and random groups of four, e.g. randomCode("KRV", 3) gives "KRV-7QF3-X9M2-D4TA". */
 export function randomCode(prefix: string, groups: number): string {
   const bytes = randomBytes(groups * 4);
   const chars = Array.from(bytes, (b) => ALPHABET[b & 31]);

@@ -50,15 +50,19 @@ export function appendEntry(db: Db, entry: NewEntry): number {
   const held = entry.onHold ? entry.amountPaise : 0;
   // Money paid out (and given back) is not earnings.
   const earned = entry.redemptionId == null ? entry.amountPaise : 0;
-  sql(
+  // Update first: the CHECK constraints would refuse a negative row offered to an upsert.
+  const moved = sql(
     db,
-    `INSERT INTO balances (installer_id, brand_id, available_paise, on_hold_paise, earned_paise)
-     VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (installer_id, brand_id) DO UPDATE SET
-       available_paise = balances.available_paise + excluded.available_paise,
-       on_hold_paise = balances.on_hold_paise + excluded.on_hold_paise,
-       earned_paise = balances.earned_paise + excluded.earned_paise`,
-  ).run(entry.installerId, entry.brandId, available, held, earned);
+    `UPDATE balances SET available_paise = available_paise + ?, on_hold_paise = on_hold_paise + ?,
+       earned_paise = earned_paise + ? WHERE installer_id = ? AND brand_id = ?`,
+  ).run(available, held, earned, entry.installerId, entry.brandId);
+  if (moved.changes === 0) {
+    sql(
+      db,
+      `INSERT INTO balances (installer_id, brand_id, available_paise, on_hold_paise, earned_paise)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(entry.installerId, entry.brandId, available, held, earned);
+  }
   return Number(result.lastInsertRowid);
 }
 

@@ -1,0 +1,159 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { startTestService, type TestService } from "../testing";
+
+describe("scans", () => {
+  let service: TestService;
+  let mobileCount = 0;
+  const nextMobile = () => `+9197${String(++mobileCount).padStart(8, "0")}`;
+  const scan = (token: string, code: string) => service.call("POST", "/api/installer/scan", { code }, token);
+  const me = async (token: string) => (await service.call("GET", "/api/installer/me", undefined, token)).body;
+
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  it("pays a verified member of the brand, once", async () => {
+    const brand = service.brand({ name: "Aster Pipes", rewardPaise: 1500 });
+    const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    const first = await scan(token, `  ${brand.codes[0]} `);
+    assert.deepEqual(first.body, { outcome: "REWARDED", rewardPaise: 1500, reason: null, brandName: "Aster Pipes" });
+    const again = await scan(token, brand.codes[0]);
+    assert.equal(again.body.outcome, "DUPLICATE");
+    assert.equal(again.body.rewardPaise, 0);
+    assert.equal(again.body.brandName, "Aster Pipes");
+    const record = await me(token);
+    assert.equal(record.wallet.redeemablePaise, 1500);
+    assert.equal(record.rewardedScans, 1);
+    const history = await service.call("GET", "/api/installer/scans", undefined, token);
+    assert.deepEqual(
+      history.body.items.map((s: { outcome: string; rewardPaise: number; productName: string }) => [s.outcome, s.rewardPaise, s.productName]),
+      [
+        ["DUPLICATE", 0, "Test product"],
+        ["REWARDED", 1500, "Test product"],
+      ],
+    );
+  });
+
+  it("decides in order: unknown, not joined, suspended, duplicate, under review, verification, holds", async () => {
+    const brand = service.brand({ name: "Brightline", rewardPaise: 700 });
+    const member = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+
+    const unknown = await scan(member.token, "NOT-A-CODE");
+    assert.equal(unknown.body.outcome, "INELIGIBLE");
+    assert.equal(unknown.body.brandName, null);
+    assert.ok(unknown.body.reason.length > 10);
+
+    // Not joined comes before suspension and before someone else's claim.
+    await scan(member.token, brand.codes[0]);
+    const stranger = await service.installer(nextMobile(), { kyc: "SUSPENDED" });
+    const notJoined = await scan(stranger.token, brand.codes[0]);
+    assert.equal(notJoined.body.outcome, "INELIGIBLE");
+    assert.match(notJoined.body.reason, /Join Brightline/);
+
+    // Suspension comes before the code's claim.
+    await service.call("POST", `/api/installer/brands/${brand.id}/join`, undefined, stranger.token);
+    const suspended = await scan(stranger.token, brand.codes[0]);
+    assert.deepEqual(suspended.body, { outcome: "INELIGIBLE", rewardPaise: 0, reason: "INSTALLER_SUSPENDED", brandName: "Brightline" });
+
+    // Claimed by someone else and paid: duplicate, even for someone unverified.
+    const unverified = await service.installer(nextMobile(), { brands: [brand.id] });
+    assert.equal((await scan(unverified.token, brand.codes[0])).body.outcome, "DUPLICATE");
+
+    // Claimed by someone else and held: under review.
+    const holder = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    await scan(holder.token, brand.codes[1]);
+    const held = await scan(holder.token, brand.codes[2]);
+    assert.equal(held.body.outcome, "FRAUD_HOLD");
+    const review = await scan(member.token, brand.codes[2]);
+    assert.equal(review.body.outcome, "UNDER_REVIEW");
+    assert.equal(review.body.rewardPaise, 0);
+  });
+
+  it("banks the scans of an unverified installer and pays them on approval", async () => {
+    const brand = service.brand({ rewardPaise: 400, codes: 3 });
+    const mobile = nextMobile();
+    const { token } = await service.installer(mobile, { kyc: "SUBMITTED", brands: [brand.id] });
+    for (const code of brand.codes.slice(0, 2)) {
+      const answer = await scan(token, code);
+      assert.equal(answer.body.outcome, "KYC_INCOMPLETE");
+      assert.equal(answer.body.rewardPaise, 0);
+      assert.match(answer.body.reason, /KYC_NOT_APPROVED/);
+    }
+    let record = await me(token);
+    assert.deepEqual(record.bankedScans, { count: 2, paise: 800 });
+    assert.equal(record.wallet.redeemablePaise, 0);
+    // A banked code is taken: nobody else gets it.
+    const other = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    assert.equal((await scan(other.token, brand.codes[0])).body.outcome, "DUPLICATE");
+
+    service.ops("kyc:set", { mobile, status: "APPROVED" });
+    record = await me(token);
+    assert.deepEqual(record.bankedScans, { count: 0, paise: 0 });
+    assert.equal(record.wallet.redeemablePaise, 800);
+    assert.equal(record.rewardedScans, 2);
+    assert.ok(record.installer.verifiedAt);
+    const history = await service.call("GET", "/api/installer/scans", undefined, token);
+    assert.deepEqual(history.body.items.map((s: { outcome: string }) => s.outcome), ["REWARDED", "REWARDED"]);
+  });
+
+  it("holds the same product within two minutes, and releases or reverses it on review", async () => {
+    const brand = service.brand({ rewardPaise: 900, codes: 4, product: "Elbow joint" });
+    const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    assert.equal((await scan(token, brand.codes[0])).body.outcome, "REWARDED");
+    service.clock.advance(60_000);
+    const cooling = await scan(token, brand.codes[1]);
+    assert.deepEqual(cooling.body, { outcome: "FRAUD_HOLD", rewardPaise: 900, reason: "Held for review: COOLING_PERIOD", brandName: cooling.body.brandName });
+    service.clock.advance(2 * 60_000);
+    const third = await scan(token, brand.codes[2]);
+    assert.equal(third.body.outcome, "FRAUD_HOLD", "within two minutes of the held one");
+    service.clock.advance(2 * 60_000 + 1);
+    assert.equal((await scan(token, brand.codes[3])).body.outcome, "REWARDED");
+
+    let record = await me(token);
+    assert.equal(record.wallet.onHoldPaise, 1800);
+    assert.equal(record.wallet.redeemablePaise, 1800);
+
+    const heldIds = (await service.call("GET", "/api/installer/scans", undefined, token)).body.items
+      .filter((s: { outcome: string }) => s.outcome === "FRAUD_HOLD")
+      .map((s: { id: string }) => s.id);
+    assert.equal(heldIds.length, 2);
+    assert.equal(service.ops("scan:review", { id: heldIds[0], approve: true }).outcome, "REWARDED");
+    assert.equal(service.ops("scan:review", { id: heldIds[1], reject: true }).outcome, "INELIGIBLE");
+    assert.throws(() => service.ops("scan:review", { id: heldIds[1], approve: true }), /not held/);
+    record = await me(token);
+    assert.equal(record.wallet.onHoldPaise, 0);
+    assert.equal(record.wallet.redeemablePaise, 2700);
+    assert.equal(record.wallet.earnedPaise, 2700);
+    assert.equal(record.rewardedScans, 3);
+    const items = (await service.call("GET", "/api/installer/scans", undefined, token)).body.items;
+    const rejected = items.find((s: { id: string }) => s.id === heldIds[1]);
+    assert.equal(rejected.rewardPaise, 0);
+  });
+
+  it("holds claims past the brand's daily limit until the next day in India", async () => {
+    const brand = service.brand({ rewardPaise: 100, codes: 4, dailyLimit: 2 });
+    const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    // Different products so the cooling period does not apply.
+    const mint = (product: string) => service.ops("codes:mint", { brand: brand.id, count: 1, reward: 100, product }).codes[0];
+    const codes = ["A", "B", "C", "D"].map(mint);
+    service.clock.set(Date.UTC(2026, 1, 1, 18, 0)); // 23:30 in India
+    assert.equal((await scan(token, codes[0])).body.outcome, "REWARDED");
+    assert.equal((await scan(token, codes[1])).body.outcome, "REWARDED");
+    const past = await scan(token, codes[2]);
+    assert.deepEqual([past.body.outcome, past.body.reason], ["FRAUD_HOLD", "Held for review: INSTALLER_DAILY_LIMIT"]);
+    service.clock.set(Date.UTC(2026, 1, 1, 18, 31)); // 00:01 the next day in India
+    assert.equal((await scan(token, codes[3])).body.outcome, "REWARDED");
+  });
+
+  it("moves the tier with rewarded scans", async () => {
+    const brand = service.brand({ rewardPaise: 10, codes: 0 });
+    const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    const codes = Array.from({ length: 25 }, (_, i) => service.ops("codes:mint", { brand: brand.id, count: 1, reward: 10, product: `P${i}` }).codes[0]);
+    for (const code of codes.slice(0, 24)) await scan(token, code);
+    assert.equal((await me(token)).installer.tier, "BRONZE");
+    await scan(token, codes[24]);
+    assert.equal((await me(token)).installer.tier, "SILVER");
+  });
+});

@@ -1,0 +1,158 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { startTestService, type TestService } from "../testing";
+
+const MOBILE = "+919876543210";
+
+async function ask(service: TestService, mobile = MOBILE) {
+  return service.call("POST", "/api/installer/auth/request-code", { mobile });
+}
+
+describe("sign-in", () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  it("refuses numbers that are not +91 and ten digits starting with 6 to 9", async () => {
+    for (const mobile of ["9876543210", "+91987654321", "+9198765432100", "+915876543210", "+449876543210", "+91 9876543210", ""]) {
+      const answer = await ask(service, mobile);
+      assert.equal(answer.status, 400, mobile);
+      assert.match(answer.body.message, /\+91/);
+    }
+    for (const mobile of ["+916000000000", "+919999999999"]) assert.equal((await ask(service, mobile)).status, 200);
+  });
+
+  it("creates the account on first sign-in and signs the same account in later", async () => {
+    const first = await service.signIn("+919800000001");
+    const me = await service.call("GET", "/api/installer/me", undefined, first);
+    assert.equal(me.status, 200);
+    assert.deepEqual(
+      { name: me.body.installer.name, kyc: me.body.installer.kycStatus, tier: me.body.installer.tier, mobile: me.body.installer.mobile },
+      { name: "new installer", kyc: "DRAFT", tier: "BRONZE", mobile: "+919800000001" },
+    );
+    assert.deepEqual(me.body.bankedScans, { count: 0, paise: 0 });
+    assert.deepEqual(me.body.brands, []);
+    assert.deepEqual(me.body.wallet.byBrand, []);
+    const second = await service.signIn("+919800000001");
+    assert.notEqual(second, first);
+    assert.ok(Buffer.from(second, "base64url").length >= 32, "token carries at least 256 bits");
+    const again = await service.call("GET", "/api/installer/me", undefined, first);
+    assert.equal(again.status, 200, "an earlier token keeps working");
+  });
+
+  it("stores codes and tokens only as hashes", async () => {
+    const asked = await ask(service, "+919800000002");
+    const granted = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: asked.body.devCode });
+    const dump = JSON.stringify([
+      service.ctx.db.prepare("SELECT * FROM sign_in_challenges").all(),
+      service.ctx.db.prepare("SELECT * FROM sessions").all(),
+    ]);
+    assert.ok(!dump.includes(`"${asked.body.devCode}"`));
+    assert.ok(!dump.includes(granted.body.token));
+  });
+
+  it("takes a code once", async () => {
+    const asked = await ask(service, "+919800000003");
+    const body = { challengeId: asked.body.challengeId, code: asked.body.devCode };
+    assert.equal((await service.call("POST", "/api/installer/auth/verify", body)).status, 200);
+    const reused = await service.call("POST", "/api/installer/auth/verify", body);
+    assert.equal(reused.status, 400);
+    assert.match(reused.body.message, /new code/);
+  });
+
+  it("expires a code after five minutes", async () => {
+    const asked = await ask(service, "+919800000004");
+    service.clock.advance(5 * 60_000);
+    const late = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: asked.body.devCode });
+    assert.equal(late.status, 400);
+    assert.match(late.body.message, /expired/);
+
+    const fresh = await ask(service, "+919800000004");
+    service.clock.advance(5 * 60_000 - 1);
+    const inTime = await service.call("POST", "/api/installer/auth/verify", { challengeId: fresh.body.challengeId, code: fresh.body.devCode });
+    assert.equal(inTime.status, 200);
+  });
+
+  it("allows five wrong tries, then the attempt is dead even for the right code", async () => {
+    const asked = await ask(service, "+919800000005");
+    const wrong = asked.body.devCode === "000000" ? "111111" : "000000";
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: wrong });
+      assert.equal(answer.status, 400);
+      messages.push(answer.body.message);
+    }
+    assert.match(messages[0], /4 tries left/);
+    assert.match(messages[3], /1 try left/);
+    assert.match(messages[4], /new code/);
+    const right = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: asked.body.devCode });
+    assert.equal(right.status, 400);
+    assert.match(right.body.message, /new code/);
+  });
+
+  it("refuses unknown attempts and codes that are not six digits without counting a try", async () => {
+    const unknown = await service.call("POST", "/api/installer/auth/verify", { challengeId: "nope", code: "123456" });
+    assert.equal(unknown.status, 400);
+    const asked = await ask(service, "+919800000006");
+    for (const code of ["12345", "1234567", "abcdef", " 12345"]) {
+      const answer = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code });
+      assert.equal(answer.status, 400, code);
+      assert.match(answer.body.message, /six digits/);
+    }
+    const right = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: asked.body.devCode });
+    assert.equal(right.status, 200);
+  });
+
+  it("refuses a deactivated account at verify and ends its tokens; activation lets it sign in again", async () => {
+    const mobile = "+919800000007";
+    const token = await service.signIn(mobile);
+    service.ops("installer:deactivate", { mobile });
+    const me = await service.call("GET", "/api/installer/me", undefined, token);
+    assert.equal(me.status, 401);
+    const asked = await ask(service, mobile);
+    const refused = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: asked.body.devCode });
+    assert.equal(refused.status, 403);
+    assert.match(refused.body.message, /not active/i);
+    service.ops("installer:activate", { mobile });
+    assert.equal((await service.call("GET", "/api/installer/me", undefined, token)).status, 401, "old tokens stay ended");
+    const fresh = await service.signIn(mobile);
+    assert.equal((await service.call("GET", "/api/installer/me", undefined, fresh)).status, 200);
+  });
+
+  it("refuses requests without a good token", async () => {
+    for (const header of [undefined, "Bearer", "Bearer not-a-token-at-all-but-long-enough", "Basic abc", "bearer x"]) {
+      const answer = await service.raw("GET", "/api/installer/me", { headers: header ? { Authorization: header } : {} });
+      assert.equal(answer.status, 401, String(header));
+      assert.equal(typeof answer.body.message, "string");
+    }
+  });
+});
+
+describe("sign-in limits", () => {
+  it("allows a set number of code requests per number and per address each hour", async () => {
+    const service = await startTestService({ settings: { codeRequestsPerNumberHour: 3, codeRequestsPerAddressHour: 5 } });
+    try {
+      for (let i = 0; i < 3; i += 1) assert.equal((await ask(service, "+919811111111")).status, 200);
+      const limited = await ask(service, "+919811111111");
+      assert.equal(limited.status, 429);
+      assert.match(limited.body.message, /Try again in 60 minutes/);
+      assert.equal(limited.headers.get("retry-after"), "3600");
+
+      // The address still has room for two more numbers.
+      assert.equal((await ask(service, "+919822222222")).status, 200);
+      assert.equal((await ask(service, "+919833333333")).status, 200);
+      const byAddress = await ask(service, "+919844444444");
+      assert.equal(byAddress.status, 429);
+      assert.match(byAddress.body.message, /Try again/);
+
+      service.clock.advance(45 * 60_000);
+      assert.match((await ask(service, "+919811111111")).body.message, /15 minutes/);
+      service.clock.advance(15 * 60_000 + 1);
+      assert.equal((await ask(service, "+919811111111")).status, 200, "the hour has passed");
+    } finally {
+      await service.close();
+    }
+  });
+});
