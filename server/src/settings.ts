@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
+import { DEFAULT_APP_RETURN_URL, digilockerSettingsFromEnv } from "./digilockerSettings";
 
 /** The repository root. Relative paths in settings are read from here, whatever the working directory. */
 export const REPO_ROOT = resolve(__dirname, "..", "..");
@@ -25,6 +26,8 @@ export type Settings = {
   bodyLimit: number;
   /** Whether the DigiLocker route to verification is offered. */
   digilockerAvailable: boolean;
+  /** Where the browser goes when a DigiLocker sign-in ends (the app's verification screen). */
+  appReturnUrl: string;
 };
 
 export const DEFAULT_CORS_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
@@ -42,6 +45,7 @@ export const DEFAULT_SETTINGS: Settings = {
   codeTries: 5,
   bodyLimit: 16 * 1024,
   digilockerAvailable: false,
+  appReturnUrl: DEFAULT_APP_RETURN_URL,
 };
 
 export class SettingsError extends Error {}
@@ -98,6 +102,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     devCodes,
     webDir,
     corsOrigins,
+    ...digilockerSettingsFromEnv(env),
     codeRequestsPerNumberHour: wholeNumber(
       env,
       "KORVO_CODE_REQUESTS_PER_NUMBER_HOUR",

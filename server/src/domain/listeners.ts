@@ -1,7 +1,8 @@
 import type { Events } from "./context";
+import { listen as notificationListener } from "./notifications";
 
 /**
  * Everything that reacts to domain events (notifications, for one). Each
  * entry subscribes what it needs; add a module's `listen` here.
  */
-export const LISTENERS: readonly ((events: Events) => void)[] = [];
+export const LISTENERS: readonly ((events: Events) => void)[] = [notificationListener];

@@ -1,4 +1,5 @@
 import { BRAND_COMMANDS } from "./brands";
+import { ENGAGEMENT_COMMANDS } from "./engagement";
 import { INSTALLER_COMMANDS } from "./installers";
 import type { OpsCommands } from "./types";
 
@@ -6,4 +7,5 @@ import type { OpsCommands } from "./types";
 export const OPS_COMMANDS: OpsCommands = {
   ...BRAND_COMMANDS,
   ...INSTALLER_COMMANDS,
+  ...ENGAGEMENT_COMMANDS,
 };

@@ -1,5 +1,6 @@
 import type { Migration } from "../migrate";
 import { m001 } from "./001_initial";
+import { m002 } from "./002_verification_offers_notifications_tickets";
 
 /** Every migration, in order. Add a new file `00N_name.ts` and list it here. */
-export const MIGRATIONS: readonly Migration[] = [m001];
+export const MIGRATIONS: readonly Migration[] = [m001, m002];

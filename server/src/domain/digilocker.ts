@@ -1,0 +1,224 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { DigilockerOutcome, DigilockerStart, KycStatus } from "../../../lib/api/records";
+import { hasRealName } from "../../../lib/rules/names";
+import { tx } from "../store/db";
+import * as store from "../store/digilocker";
+import { installerById } from "../store/installers";
+import type { Ctx } from "./context";
+import { conflict, forbidden, unauthorized } from "./errors";
+import { changeKycStatus } from "./installers";
+
+/** How long a DigiLocker sign-in may take, from start to the link back. */
+export const DIGILOCKER_STATE_TTL_MS = 10 * 60_000;
+
+/** The person DigiLocker vouches for. */
+export type DigilockerIdentity = {
+  /** DigiLocker's own id for the account; kept only as a hash. */
+  subject: string;
+  /** The name on the government record. */
+  name: string;
+};
+
+/**
+ * A DigiLocker to send installers to. `authorizeUrl` is where the browser goes
+ * to sign in; DigiLocker then sends it to the service's callback with the
+ * `state` and a `code` (or an `error`), and `identityFor` trades the code for
+ * the person's identity.
+ */
+export interface DigilockerProvider {
+  readonly kind: string;
+  authorizeUrl(input: { state: string; serviceOrigin: string }): string;
+  /** The identity behind a code from the callback, or null when the code is not good. */
+  identityFor(code: string): Promise<DigilockerIdentity | null>;
+}
+
+export const DIGILOCKER_COPY = {
+  suspended: "This account is suspended. Talk to support.",
+  alreadyVerified: "You are already verified.",
+  unavailable: "DigiLocker is not available right now. Fill in the form instead.",
+  reasons: {
+    approved: "DigiLocker confirmed the name on this profile.",
+    alreadyApproved: "This profile is already verified.",
+    namesDiffer: "The name on the government record differs from the name on this profile.",
+    taken: "This DigiLocker account is linked to another profile.",
+    expired: "The sign-in link is no longer valid.",
+    notFinished: "DigiLocker did not finish the sign-in.",
+    suspended: "This account is suspended.",
+  },
+} as const;
+
+export type DigilockerResult = { outcome: DigilockerOutcome; reason: string };
+
+const hash = (text: string) => createHash("sha256").update(text).digest("hex");
+const STATE_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+/** Whether a text has the form of a state this service hands out. */
+export const looksLikeState = (value: unknown): value is string => typeof value === "string" && STATE_FORM.test(value);
+
+/** Names compared as people read them: case, and spacing between words, do not count. */
+export function sameName(a: string, b: string): boolean {
+  const norm = (s: string) => s.normalize("NFKC").trim().replace(/\s+/g, " ").toLowerCase();
+  return norm(a) === norm(b);
+}
+
+/**
+ * Starts a DigiLocker sign-in for the installer: a fresh random state, bound
+ * to them, good once and for ten minutes.
+ */
+export function startDigilocker(
+  ctx: Ctx,
+  provider: DigilockerProvider | null,
+  installerId: number,
+  serviceOrigin: string,
+): DigilockerStart {
+  if (!provider) throw conflict(DIGILOCKER_COPY.unavailable);
+  const state = randomBytes(32).toString("base64url");
+  const at = ctx.now();
+  tx(ctx.db, () => {
+    const row = installerById(ctx.db, installerId);
+    if (!row) throw unauthorized("Your session has ended. Sign in again.");
+    if (row.kycStatus === "SUSPENDED") throw forbidden(DIGILOCKER_COPY.suspended);
+    if (row.kycStatus === "APPROVED") throw conflict(DIGILOCKER_COPY.alreadyVerified);
+    store.pruneDigilockerStates(ctx.db, at - DIGILOCKER_STATE_TTL_MS);
+    store.insertDigilockerState(ctx.db, {
+      stateHash: hash(state),
+      installerId,
+      createdAt: at,
+      expiresAt: at + DIGILOCKER_STATE_TTL_MS,
+    });
+  });
+  return { authorizeUrl: provider.authorizeUrl({ state, serviceOrigin }) };
+}
+
+/** The installer a state was started for, while it can still be used; null otherwise. */
+export function installerOfState(ctx: Ctx, state: unknown): { installerId: number; name: string } | null {
+  if (!looksLikeState(state)) return null;
+  const row = store.digilockerStateByHash(ctx.db, hash(state));
+  if (!row || row.usedAt !== null || ctx.now() >= row.expiresAt) return null;
+  const installer = installerById(ctx.db, row.installerId);
+  return installer ? { installerId: installer.id, name: installer.name } : null;
+}
+
+/**
+ * Ends a DigiLocker sign-in from the callback's query. The state is used up
+ * whatever the outcome; an unknown, used or old state changes nothing.
+ */
+export async function finishDigilocker(
+  ctx: Ctx,
+  provider: DigilockerProvider | null,
+  query: { state?: unknown; code?: unknown; error?: unknown },
+): Promise<DigilockerResult> {
+  const expired: DigilockerResult = { outcome: "EXPIRED", reason: DIGILOCKER_COPY.reasons.expired };
+  if (!provider || !looksLikeState(query.state)) return expired;
+  const state = query.state;
+  let identity: DigilockerIdentity | null = null;
+  if (query.error === undefined && typeof query.code === "string" && query.code.length <= 512) {
+    try {
+      identity = await provider.identityFor(query.code);
+    } catch {
+      identity = null;
+    }
+  }
+  return tx(ctx.db, (): DigilockerResult => {
+    const at = ctx.now();
+    const stateHash = hash(state);
+    const row = store.digilockerStateByHash(ctx.db, stateHash);
+    if (!row || row.usedAt !== null || at >= row.expiresAt) return expired;
+    store.useDigilockerState(ctx.db, stateHash, at);
+    if (!identity) return { outcome: "EXPIRED", reason: DIGILOCKER_COPY.reasons.notFinished };
+
+    const installer = installerById(ctx.db, row.installerId);
+    if (!installer) return expired;
+    const status = installer.kycStatus as KycStatus;
+    if (status === "SUSPENDED") return { outcome: "EXPIRED", reason: DIGILOCKER_COPY.reasons.suspended };
+
+    const subjectHash = hash(`digilocker:${identity.subject}`);
+    const owner = store.digilockerLinkOwner(ctx.db, subjectHash);
+    if (owner !== undefined && owner !== installer.id) {
+      return { outcome: "IDENTITY_TAKEN", reason: DIGILOCKER_COPY.reasons.taken };
+    }
+    if (status === "APPROVED") return { outcome: "APPROVED", reason: DIGILOCKER_COPY.reasons.alreadyApproved };
+
+    store.linkDigilocker(ctx.db, subjectHash, installer.id, at);
+    // A profile without a name takes the one on the government record.
+    const named = hasRealName(installer.name);
+    if (!named || sameName(installer.name, identity.name)) {
+      if (!named) store.setInstallerName(ctx.db, installer.id, identity.name.trim().slice(0, 120));
+      changeKycStatus(ctx, installer.id, "APPROVED");
+      return { outcome: "APPROVED", reason: DIGILOCKER_COPY.reasons.approved };
+    }
+    changeKycStatus(ctx, installer.id, "UNDER_REVIEW");
+    return { outcome: "UNDER_REVIEW", reason: DIGILOCKER_COPY.reasons.namesDiffer };
+  });
+}
+
+/** The subject of the simulated DigiLocker's person whose account another profile holds. */
+export const SIMULATED_LINKED_ELSEWHERE = "simulated:linked-elsewhere";
+
+/** Marks the simulated "already linked" account as held elsewhere (once per database). */
+export function prepareSimulatedDigilocker(ctx: Ctx): void {
+  tx(ctx.db, () => store.reserveDigilockerSubject(ctx.db, hash(`digilocker:${SIMULATED_LINKED_ELSEWHERE}`), ctx.now()));
+}
+
+/** What the person testing can make the simulated DigiLocker answer. */
+export const SIMULATED_CHOICES = ["match", "differs", "taken", "expire"] as const;
+export type SimulatedChoice = (typeof SIMULATED_CHOICES)[number];
+export const isSimulatedChoice = (value: unknown): value is SimulatedChoice =>
+  typeof value === "string" && (SIMULATED_CHOICES as readonly string[]).includes(value);
+
+/** A name for the simulated record when the profile has none to match. */
+export const SIMULATED_SAMPLE_NAME = "Ravi Kumar";
+
+/**
+ * A DigiLocker served by this service itself, for development and tests: its
+ * page lets the person testing choose what DigiLocker answers. Codes live in
+ * memory, each good once for a few minutes.
+ */
+export class SimulatedDigilocker implements DigilockerProvider {
+  readonly kind = "simulated";
+  private codes = new Map<string, { identity: DigilockerIdentity; expiresAt: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    /** The path of the page that stands in for DigiLocker's sign-in. */
+    private readonly pagePath: string,
+  ) {}
+
+  authorizeUrl({ state, serviceOrigin }: { state: string; serviceOrigin: string }): string {
+    const url = new URL(this.pagePath, serviceOrigin);
+    url.searchParams.set("state", state);
+    return url.toString();
+  }
+
+  /** The identity the chosen answer stands for, for the installer who started the sign-in. */
+  identityOf(choice: Exclude<SimulatedChoice, "expire">, installer: { installerId: number; name: string }): DigilockerIdentity {
+    const profileName = hasRealName(installer.name) ? installer.name.trim() : SIMULATED_SAMPLE_NAME;
+    switch (choice) {
+      case "match":
+        return { subject: `simulated:installer:${installer.installerId}`, name: profileName };
+      case "differs":
+        return {
+          subject: `simulated:installer:${installer.installerId}`,
+          name: sameName(profileName, "Suresh Patel") ? "Anita Sharma" : "Suresh Patel",
+        };
+      case "taken":
+        return { subject: SIMULATED_LINKED_ELSEWHERE, name: profileName };
+    }
+  }
+
+  /** Hands out a one-time code for an identity, as DigiLocker does after sign-in. */
+  issueCode(identity: DigilockerIdentity): string {
+    const at = this.now();
+    for (const [code, entry] of this.codes) if (entry.expiresAt <= at) this.codes.delete(code);
+    const code = randomBytes(24).toString("base64url");
+    this.codes.set(code, { identity, expiresAt: at + DIGILOCKER_STATE_TTL_MS });
+    return code;
+  }
+
+  async identityFor(code: string): Promise<DigilockerIdentity | null> {
+    const entry = this.codes.get(code);
+    this.codes.delete(code);
+    if (!entry || entry.expiresAt <= this.now()) return null;
+    return entry.identity;
+  }
+}

@@ -1,0 +1,70 @@
+import type { FeedItem, ItemList } from "../../../lib/api/records";
+import { brandById } from "../store/brands";
+import { tx } from "../store/db";
+import * as store from "../store/offers";
+import { parseBrandId } from "./brands";
+import type { Ctx } from "./context";
+import { badInput, notFound } from "./errors";
+import { iso } from "./time";
+
+/** The feed's one kind of item so far. */
+export const OFFER_KIND = "OFFER";
+export const FEED_LIMIT = 50;
+export const MAX_OFFER_TITLE = 120;
+export const MAX_OFFER_BODY = 2000;
+export const MAX_IMAGE_URL = 2048;
+export const MAX_IMAGE_DATA_URI = 200_000;
+
+/** The offers of the installer's joined brands, newest first. */
+export function feed(ctx: Ctx, installerId: number): ItemList<FeedItem> {
+  return {
+    items: store.offersForInstaller(ctx.db, installerId, FEED_LIMIT).map((row) => {
+      const item: FeedItem = { kind: OFFER_KIND, id: String(row.id), brandName: row.brandName, title: row.title, at: iso(row.publishedAt) };
+      if (row.body !== null) item.body = row.body;
+      if (row.imageUrl !== null) item.imageUrl = row.imageUrl;
+      return item;
+    }),
+  };
+}
+
+/** An offer's picture: a web address, or an image as a data URI. */
+export function imageUrlProblem(url: string): string | null {
+  if (/^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+=*$/.test(url)) {
+    return url.length <= MAX_IMAGE_DATA_URI ? null : `A picture as a data URI can be at most ${MAX_IMAGE_DATA_URI} characters.`;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return "The picture must be an http(s) address or an image data URI.";
+  }
+  if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
+    return "The picture must be an http(s) address or an image data URI.";
+  }
+  if (url.length > MAX_IMAGE_URL) return `The picture's address can be at most ${MAX_IMAGE_URL} characters.`;
+  return null;
+}
+
+/** Publishes a brand's offer to the installers who joined it. */
+export function addOffer(
+  ctx: Ctx,
+  input: { brandId: string; title: string; body: string | null; imageUrl: string | null },
+): { id: string; kind: string } {
+  const title = input.title.trim();
+  const body = input.body === null ? null : input.body.trim();
+  const imageUrl = input.imageUrl === null ? null : input.imageUrl.trim();
+  if (title === "" || title.length > MAX_OFFER_TITLE) throw badInput(`The title must be 1 to ${MAX_OFFER_TITLE} characters.`);
+  if (body !== null && (body === "" || body.length > MAX_OFFER_BODY)) {
+    throw badInput(`The body must be 1 to ${MAX_OFFER_BODY} characters.`);
+  }
+  if (imageUrl !== null) {
+    const problem = imageUrlProblem(imageUrl);
+    if (problem) throw badInput(problem);
+  }
+  const brandId = parseBrandId(input.brandId);
+  return tx(ctx.db, () => {
+    if (brandId === null || !brandById(ctx.db, brandId)) throw notFound("This brand is not known.");
+    const id = store.insertOffer(ctx.db, { brandId, title, body, imageUrl }, ctx.now());
+    return { id: String(id), kind: OFFER_KIND };
+  });
+}

@@ -1,0 +1,91 @@
+import type { KycBody, KycResult, KycStatus } from "../../../lib/api/records";
+import { validateKyc } from "../../../lib/rules/kycChecks";
+import { tx } from "../store/db";
+import { installerById, setInstallerDetails, type InstallerRow } from "../store/installers";
+import type { Ctx } from "./context";
+import { badInput, unauthorized } from "./errors";
+import { changeKycStatus } from "./installers";
+
+type Field = "name" | "email" | "aadhaarLast4" | "panLast4" | "upi";
+
+const TEXT_FIELDS: readonly { field: Field; label: string }[] = [
+  { field: "name", label: "name" },
+  { field: "email", label: "email" },
+  { field: "aadhaarLast4", label: "aadhaarLast4" },
+  { field: "panLast4", label: "panLast4" },
+  { field: "upi", label: "upi" },
+];
+
+/**
+ * Reads a verification body with the app's own checks, in the app's order, and
+ * gives it back in the form in which it is stored. A missing member counts as
+ * left empty, so it gets the message the form would show.
+ */
+export function readKycBody(body: unknown): KycBody {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw badInput("Send your details as a JSON object.");
+  }
+  const raw = body as Record<string, unknown>;
+  const text: Record<Field, string> = { name: "", email: "", aadhaarLast4: "", panLast4: "", upi: "" };
+  for (const { field, label } of TEXT_FIELDS) {
+    const value = raw[field];
+    if (value === undefined || (field === "email" && value === null)) continue;
+    if (typeof value !== "string") throw badInput(`${label} must be text.`, { field });
+    text[field] = value;
+  }
+  const check = validateKyc({
+    name: text.name,
+    email: text.email,
+    aadhaar: text.aadhaarLast4,
+    pan: text.panLast4,
+    upi: text.upi,
+  });
+  if (!check.ok) throw badInput(check.message, { field: check.field });
+  return check.body;
+}
+
+/**
+ * Where verification stands after the installer sends details. A verified
+ * installer who changes only the name or e-mail stays verified; a change to
+ * where the money goes or to the identity digits needs one more check.
+ */
+export function statusAfterSubmission(current: KycStatus, identityChanged: boolean): KycStatus {
+  switch (current) {
+    case "DRAFT":
+    case "REJECTED":
+    case "RESUBMISSION_REQUIRED":
+    case "SUBMITTED":
+      return "SUBMITTED";
+    case "UNDER_REVIEW":
+      return "UNDER_REVIEW";
+    case "APPROVED":
+      return identityChanged ? "SUBMITTED" : "APPROVED";
+    case "SUSPENDED":
+      return "SUSPENDED";
+  }
+}
+
+function identityChanged(row: InstallerRow, body: KycBody): boolean {
+  return row.upiVpa !== body.upi || row.aadhaarLast4 !== body.aadhaarLast4 || row.panLast4 !== body.panLast4;
+}
+
+/** Saves the installer's verification details and moves the status on. */
+export function submitKyc(ctx: Ctx, installerId: number, rawBody: unknown): KycResult {
+  const body = readKycBody(rawBody);
+  return tx(ctx.db, () => {
+    const row = installerById(ctx.db, installerId);
+    if (!row) throw unauthorized("Your session has ended. Sign in again.");
+    const from = row.kycStatus as KycStatus;
+    const to = statusAfterSubmission(from, identityChanged(row, body));
+    setInstallerDetails(ctx.db, installerId, {
+      name: body.name,
+      email: body.email ?? null,
+      aadhaarLast4: body.aadhaarLast4,
+      panLast4: body.panLast4,
+      upiVpa: body.upi,
+    });
+    changeKycStatus(ctx, installerId, to);
+    return { kycStatus: to };
+  });
+}
+

@@ -1,0 +1,129 @@
+import type { ItemList, NotificationItem, RedemptionStatus } from "../../../lib/api/records";
+import { tx } from "../store/db";
+import { installerByMobile } from "../store/installers";
+import * as store from "../store/notifications";
+import { MOBILE_PATTERN } from "./auth";
+import type { Ctx, Events } from "./context";
+import { badInput, notFound } from "./errors";
+import { rupees } from "./money";
+import { iso, isoOrNull } from "./time";
+
+/** How many of the newest notifications the list shows. */
+export const NOTIFICATION_LIST_LIMIT = 200;
+export const MAX_TITLE = 120;
+export const MAX_BODY = 1000;
+
+const scansWord = (count: number) => `${count} ${count === 1 ? "scan" : "scans"}`;
+
+const WITHDRAWAL_WORDS: Record<RedemptionStatus, string> = {
+  REQUESTED: "has been asked for",
+  UNDER_REVIEW: "is being checked",
+  APPROVED: "is approved",
+  PROCESSING: "is on its way to your UPI id",
+  PAID: "has been paid",
+  ON_HOLD: "is on hold",
+  REVERSED: "was reversed and the money is back in your wallet",
+  REJECTED: "was not accepted and the money is back in your wallet",
+};
+
+/** The copy of every notification the service writes by itself. */
+export const NOTIFY = {
+  rewarded: (paise: number, brand: string) => ({
+    title: "Reward added",
+    body: `${rupees(paise)} from ${brand} is in your wallet.`,
+  }),
+  held: (paise: number, brand: string) => ({
+    title: "Scan held for a check",
+    body: `${brand} is checking your scan. ${rupees(paise)} stays on hold until then.`,
+  }),
+  banked: (brand: string) => ({
+    title: "Scan saved",
+    body: `Your ${brand} scan is saved. It pays out as soon as you are verified.`,
+  }),
+  released: (paise: number, brand: string) => ({
+    title: "Hold released",
+    body: `${brand} cleared your scan. ${rupees(paise)} is now yours to take out.`,
+  }),
+  reversed: (brand: string) => ({
+    title: "Held scan not paid",
+    body: `${brand} checked your scan and could not pay it.`,
+  }),
+  bankedPaid: (count: number, paise: number) => ({
+    title: "Your saved scans paid out",
+    body: `${scansWord(count)} paid ${rupees(paise)} into your wallet.`,
+  }),
+  approved: () => ({
+    title: "You are verified",
+    body: "Your rewards now pay straight into your wallet, for every brand you join.",
+  }),
+  notAccepted: () => ({
+    title: "Verification not accepted",
+    body: "Check your details and send them again.",
+  }),
+  resubmit: () => ({
+    title: "Send your details again",
+    body: "Your details need sending again before rewards can pay.",
+  }),
+  withdrawal: (number: string, brand: string, to: RedemptionStatus, reason: string | null) => ({
+    title: `Withdrawal ${number}`,
+    body: `Your withdrawal from ${brand} ${WITHDRAWAL_WORDS[to]}.${reason ? ` ${reason}` : ""}`,
+  }),
+} as const;
+
+function write(ctx: Ctx, installerId: number, kind: string, note: { title: string; body: string }, at: number): number {
+  return store.insertNotification(ctx.db, { installerId, kind, title: note.title, body: note.body, at });
+}
+
+/** Writes a notification for each event that the installer should hear of, in the event's own transaction. */
+export function listen(events: Events): void {
+  events.on("scanDecided", (ctx, e) => {
+    if (e.scanId === null || e.brandName === null) return;
+    if (e.outcome === "REWARDED") write(ctx, e.installerId, "REWARD", NOTIFY.rewarded(e.rewardPaise, e.brandName), e.at);
+    if (e.outcome === "FRAUD_HOLD") write(ctx, e.installerId, "HOLD", NOTIFY.held(e.rewardPaise, e.brandName), e.at);
+    if (e.outcome === "KYC_INCOMPLETE") write(ctx, e.installerId, "HOLD", NOTIFY.banked(e.brandName), e.at);
+  });
+  events.on("scanReviewed", (ctx, e) => {
+    const note = e.approved ? NOTIFY.released(e.rewardPaise, e.brandName) : NOTIFY.reversed(e.brandName);
+    write(ctx, e.installerId, e.approved ? "HOLD_RELEASED" : "HOLD_REVERSED", note, e.at);
+  });
+  events.on("bankedScansCredited", (ctx, e) => {
+    write(ctx, e.installerId, "REWARD", NOTIFY.bankedPaid(e.count, e.paise), e.at);
+  });
+  events.on("kycStatusChanged", (ctx, e) => {
+    if (e.to === "APPROVED") write(ctx, e.installerId, "KYC", NOTIFY.approved(), e.at);
+    if (e.to === "REJECTED") write(ctx, e.installerId, "KYC", NOTIFY.notAccepted(), e.at);
+    if (e.to === "RESUBMISSION_REQUIRED") write(ctx, e.installerId, "KYC", NOTIFY.resubmit(), e.at);
+  });
+  events.on("redemptionStatusChanged", (ctx, e) => {
+    write(ctx, e.installerId, "WITHDRAWAL", NOTIFY.withdrawal(e.number, e.brandName, e.to, e.reason), e.at);
+  });
+}
+
+function item(row: store.NotificationRow): NotificationItem {
+  return { id: String(row.id), title: row.title, body: row.body, createdAt: iso(row.createdAt), readAt: isoOrNull(row.readAt) };
+}
+
+export function notificationList(ctx: Ctx, installerId: number): ItemList<NotificationItem> {
+  return { items: store.notificationsOf(ctx.db, installerId, NOTIFICATION_LIST_LIMIT).map(item) };
+}
+
+/** Marks all of the installer's notifications read; reading again changes nothing. */
+export function markNotificationsRead(ctx: Ctx, installerId: number): { marked: number } {
+  return tx(ctx.db, () => ({ marked: store.markAllRead(ctx.db, installerId, ctx.now()) }));
+}
+
+/** A brand's message to one installer. */
+export function notifyInstaller(ctx: Ctx, input: { mobile: string; title: string; body: string }): { id: string } {
+  if (!MOBILE_PATTERN.test(input.mobile)) {
+    throw badInput("The mobile number must be +91 followed by ten digits starting with 6 to 9.");
+  }
+  const title = input.title.trim();
+  const body = input.body.trim();
+  if (title === "" || title.length > MAX_TITLE) throw badInput(`The title must be 1 to ${MAX_TITLE} characters.`);
+  if (body === "" || body.length > MAX_BODY) throw badInput(`The body must be 1 to ${MAX_BODY} characters.`);
+  return tx(ctx.db, () => {
+    const installer = installerByMobile(ctx.db, input.mobile);
+    if (!installer) throw notFound("No installer has this mobile number.");
+    return { id: String(write(ctx, installer.id, "MESSAGE", { title, body }, ctx.now())) };
+  });
+}

@@ -1,0 +1,98 @@
+import type { ItemList, Ticket, TicketStatus } from "../../../lib/api/records";
+import { TICKET_PRIORITIES, TICKET_STATUSES } from "../../../lib/api/records";
+import { brandById, isMember } from "../store/brands";
+import { tx } from "../store/db";
+import * as store from "../store/tickets";
+import { parseBrandId, randomCode } from "./brands";
+import type { Ctx } from "./context";
+import { badInput, notFound } from "./errors";
+import { iso } from "./time";
+
+export const SUBJECT_MIN = 3;
+export const SUBJECT_MAX = 200;
+export const BODY_MIN = 3;
+export const BODY_MAX = 5000;
+
+export const TICKET_COPY = {
+  notObject: "Send the ticket as a JSON object.",
+  tenant: "Choose the brand this is about.",
+  unknownBrand: "This brand is not known.",
+  notJoined: "Choose one of the brands you have joined.",
+  subjectShort: `Give the ticket a subject of at least ${SUBJECT_MIN} characters.`,
+  subjectLong: `Keep the subject to ${SUBJECT_MAX} characters.`,
+  bodyShort: `Tell us what happened in at least ${BODY_MIN} characters.`,
+  bodyLong: `Keep the message to ${BODY_MAX} characters.`,
+  priority: `The priority must be ${TICKET_PRIORITIES.join(" or ")}.`,
+} as const;
+
+function record(row: store.TicketRow): Ticket & { tenantId: string; brandName: string; priority: string } {
+  return {
+    id: String(row.id),
+    number: row.number,
+    subject: row.subject,
+    raisedAt: iso(row.raisedAt),
+    status: row.status as TicketStatus,
+    tenantId: String(row.brandId),
+    brandName: row.brandName,
+    priority: row.priority,
+  };
+}
+
+export function ticketList(ctx: Ctx, installerId: number): ItemList<Ticket> {
+  return { items: store.ticketsOf(ctx.db, installerId).map(record) };
+}
+
+/** Checks a ticket's body: members in the form's order, the first problem wins. */
+export function readTicketBody(body: unknown): { brandIdText: string; subject: string; body: string; priority: string } {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw badInput(TICKET_COPY.notObject);
+  const raw = body as Record<string, unknown>;
+  if (typeof raw.tenantId !== "string" || raw.tenantId.trim() === "") throw badInput(TICKET_COPY.tenant, { field: "tenantId" });
+  if (raw.subject !== undefined && typeof raw.subject !== "string") throw badInput("subject must be text.", { field: "subject" });
+  if (raw.body !== undefined && typeof raw.body !== "string") throw badInput("body must be text.", { field: "body" });
+  const subject = (raw.subject ?? "").trim();
+  const text = (raw.body ?? "").trim();
+  if (subject.length < SUBJECT_MIN) throw badInput(TICKET_COPY.subjectShort, { field: "subject" });
+  if (subject.length > SUBJECT_MAX) throw badInput(TICKET_COPY.subjectLong, { field: "subject" });
+  if (text.length < BODY_MIN) throw badInput(TICKET_COPY.bodyShort, { field: "body" });
+  if (text.length > BODY_MAX) throw badInput(TICKET_COPY.bodyLong, { field: "body" });
+  if (typeof raw.priority !== "string" || !(TICKET_PRIORITIES as readonly string[]).includes(raw.priority)) {
+    throw badInput(TICKET_COPY.priority, { field: "priority" });
+  }
+  return { brandIdText: raw.tenantId, subject, body: text, priority: raw.priority };
+}
+
+/** Raises a ticket about one of the installer's brands; it starts "OPEN". */
+export function raiseTicket(ctx: Ctx, installerId: number, rawBody: unknown): Ticket {
+  const input = readTicketBody(rawBody);
+  const brandId = parseBrandId(input.brandIdText);
+  return tx(ctx.db, () => {
+    if (brandId === null || !brandById(ctx.db, brandId)) throw notFound(TICKET_COPY.unknownBrand);
+    if (!isMember(ctx.db, installerId, brandId)) throw badInput(TICKET_COPY.notJoined, { field: "tenantId" });
+    let number = randomCode("TK", 2);
+    while (store.ticketNumberTaken(ctx.db, number)) number = randomCode("TK", 2);
+    const id = store.insertTicket(ctx.db, {
+      number,
+      installerId,
+      brandId,
+      subject: input.subject,
+      body: input.body,
+      priority: input.priority,
+      status: "OPEN",
+      at: ctx.now(),
+    });
+    return record(store.ticketById(ctx.db, id)!);
+  });
+}
+
+/** Support moves a ticket on. */
+export function setTicketStatus(ctx: Ctx, number: string, status: string): Ticket {
+  if (!(TICKET_STATUSES as readonly string[]).includes(status)) {
+    throw badInput(`The status must be one of ${TICKET_STATUSES.join(", ")}.`);
+  }
+  return tx(ctx.db, () => {
+    const row = store.ticketByNumber(ctx.db, number.trim().toUpperCase());
+    if (!row) throw notFound("No ticket has this number.");
+    store.setTicketStatus(ctx.db, row.id, status, ctx.now());
+    return record(store.ticketById(ctx.db, row.id)!);
+  });
+}

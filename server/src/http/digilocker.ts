@@ -1,0 +1,107 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { DigilockerOutcome } from "../../../lib/api/records";
+import type { Ctx } from "../domain/context";
+import {
+  finishDigilocker,
+  installerOfState,
+  isSimulatedChoice,
+  looksLikeState,
+  prepareSimulatedDigilocker,
+  SimulatedDigilocker,
+  startDigilocker,
+} from "../domain/digilocker";
+import { expectEmptyObject } from "./emptyBody";
+import { choicePage, endedPage, PAGE_HEADERS, returnPage } from "./digilockerPage";
+import { installerOf, type RouteModule } from "./types";
+
+/** Under /api: the simulated DigiLocker's page and the callback DigiLocker sends the browser to. */
+const PAGE_PATH = "/digilocker/authorize";
+const CALLBACK_PATH = "/digilocker/callback";
+const FORM_LIMIT = 4096;
+
+/** The app's return address with the outcome; only ever the configured address. */
+export function returnAddress(ctx: Ctx, outcome: DigilockerOutcome, reason: string): string {
+  const url = new URL(ctx.settings.appReturnUrl);
+  const enc = encodeURIComponent;
+  const ours = `source=digilocker&outcome=${enc(outcome)}&reason=${enc(reason)}`;
+  const kept = url.search.replace(/^\?/, "");
+  url.search = kept ? `${kept}&${ours}` : ours;
+  return url.toString();
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+/** The service's own origin as the caller reached it, for the DigiLocker page's address. */
+function serviceOrigin(ctx: Ctx, request: FastifyRequest): string {
+  const host = request.host;
+  if (typeof host === "string" && HOST.test(host)) return `${request.protocol}://${host}`;
+  return `http://${ctx.settings.host}:${ctx.settings.port}`;
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply.code(status).headers(PAGE_HEADERS).send(html);
+}
+
+function sendBack(reply: FastifyReply, location: string) {
+  return reply.code(303).headers(PAGE_HEADERS).header("location", location).send(returnPage(location));
+}
+
+export const digilockerRoutes: RouteModule = (app, ctx) => {
+  const provider = ctx.settings.digilockerAvailable ? new SimulatedDigilocker(ctx.now, `/api${PAGE_PATH}`) : null;
+  if (provider) prepareSimulatedDigilocker(ctx);
+  const expiredReturn = () => returnAddress(ctx, "EXPIRED", "The sign-in link is no longer valid.");
+
+  app.post("/installer/me/kyc/digilocker/start", async (request) => {
+    expectEmptyObject(request.body);
+    return startDigilocker(ctx, provider, installerOf(request), serviceOrigin(ctx, request));
+  });
+
+  // DigiLocker sends the browser here; the state names the installer, so no token is needed.
+  app.get<{ Querystring: Record<string, unknown> }>(CALLBACK_PATH, { config: { public: true } }, async (request, reply) => {
+    const query = request.query ?? {};
+    const result = await finishDigilocker(ctx, provider, { state: query.state, code: query.code, error: query.error });
+    return sendBack(reply, returnAddress(ctx, result.outcome, result.reason));
+  });
+
+  if (!provider) return;
+
+  // The simulated DigiLocker's own pages, in their own scope for the form's body.
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: FORM_LIMIT },
+      (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+    );
+
+    scope.get<{ Querystring: Record<string, unknown> }>(PAGE_PATH, { config: { public: true } }, async (request, reply) => {
+      const state = request.query?.state;
+      const installer = installerOfState(ctx, state);
+      if (!installer || !looksLikeState(state)) return sendPage(reply, 410, endedPage(expiredReturn()));
+      const profileName = installer.name;
+      return sendPage(
+        reply,
+        200,
+        choicePage({
+          state,
+          profileName,
+          matchingName: provider.identityOf("match", installer).name,
+          differentName: provider.identityOf("differs", installer).name,
+          action: `/api${PAGE_PATH}`,
+        }),
+      );
+    });
+
+    scope.post<{ Body: unknown }>(PAGE_PATH, { config: { public: true } }, async (request, reply) => {
+      const form = (typeof request.body === "object" && request.body !== null ? request.body : {}) as Record<string, unknown>;
+      const state = form.state;
+      const installer = installerOfState(ctx, state);
+      if (!installer || !looksLikeState(state)) return sendPage(reply, 410, endedPage(expiredReturn()));
+      const choice = form.choice;
+      if (!isSimulatedChoice(choice)) return reply.code(400).send({ message: "Choose one of the answers on the page." });
+      const callback = new URLSearchParams({ state });
+      if (choice === "expire") callback.set("error", "expired");
+      else callback.set("code", provider.issueCode(provider.identityOf(choice, installer)));
+      return reply.code(303).header("location", `/api${CALLBACK_PATH}?${callback.toString()}`).send();
+    });
+  });
+};
