@@ -7,6 +7,7 @@
  *   after(() => service.close());
  *   const { token } = await service.installer("+919876543210", { kyc: "APPROVED", upi: "asha@okbank" });
  */
+import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -18,6 +19,7 @@ import type { Ctx } from "./domain/context";
 import { runCommand } from "./ops";
 import { Flags } from "./ops/flags";
 import type { Settings } from "./settings";
+import { balancesFromEntries, balancesOf, installersWithEntries } from "./store/ledger";
 
 export const SERVER_DIR = resolve(__dirname, "..");
 
@@ -250,4 +252,13 @@ export async function spawnService(dbPath: string, env: Record<string, string> =
       return exited;
     },
   };
+}
+
+/** Every installer's cached balances equal what their ledger entries add up to. */
+export function assertBalancesMatchEntries(service: { ctx: Ctx }): void {
+  const db = service.ctx.db;
+  const sort = <T extends { brandId: number }>(rows: T[]) => [...rows].sort((a, b) => a.brandId - b.brandId);
+  for (const installerId of installersWithEntries(db)) {
+    assert.deepEqual(sort(balancesOf(db, installerId)), sort(balancesFromEntries(db, installerId)), `installer ${installerId}`);
+  }
 }

@@ -1,0 +1,148 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { assertBalancesMatchEntries, startTestService, type TestService } from "../testing";
+
+describe("wallet and withdrawals", () => {
+  let service: TestService;
+  let n = 0;
+  const nextMobile = () => `+9196${String(++n).padStart(8, "0")}`;
+  const wallet = async (token: string) => (await service.call("GET", "/api/installer/wallet", undefined, token)).body;
+  const withdraw = (token: string, tenantId: string, grossPaise: unknown) =>
+    service.call("POST", "/api/installer/redemptions", { tenantId, grossPaise }, token);
+
+  /** A verified installer with `rewards` paid by one new brand. */
+  async function funded(rewards: number[], brandSetup: { feeBps?: number; feeMinPaise?: number; name?: string } = {}) {
+    const brand = service.brand({ codes: 0, ...brandSetup });
+    const mobile = nextMobile();
+    const { token } = await service.installer(mobile, { kyc: "APPROVED", upi: "asha@okbank", brands: [brand.id] });
+    for (const [i, reward] of rewards.entries()) {
+      const [code] = service.ops("codes:mint", { brand: brand.id, count: 1, reward, product: `Product ${i}` }).codes;
+      const answer = await service.call("POST", "/api/installer/scan", { code }, token);
+      assert.equal(answer.body.outcome, "REWARDED");
+    }
+    return { brand, token, mobile };
+  }
+
+  before(async () => {
+    service = await startTestService();
+  });
+  after(async () => {
+    assertBalancesMatchEntries(service);
+    await service.close();
+  });
+
+  it("derives every total from appended entries, newest first", async () => {
+    const { brand, token } = await funded([1000, 2500]);
+    const summary = await wallet(token);
+    assert.equal(summary.redeemablePaise, 3500);
+    assert.equal(summary.earnedPaise, 3500);
+    assert.equal(summary.onHoldPaise, 0);
+    assert.deepEqual(summary.byBrand, [{ tenantId: brand.id, tenantName: summary.byBrand[0].tenantName, availablePaise: 3500, onHoldPaise: 0 }]);
+    assert.deepEqual(
+      summary.transactions.map((t: { type: string; amountPaise: number; onHold: boolean }) => [t.type, t.amountPaise, t.onHold]),
+      [
+        ["QR_SCAN_CREDIT", 2500, false],
+        ["QR_SCAN_CREDIT", 1000, false],
+      ],
+    );
+    assert.throws(() => service.ctx.db.prepare("UPDATE ledger_entries SET amount_paise = 1").run(), /never changed/);
+    assert.throws(() => service.ctx.db.prepare("DELETE FROM ledger_entries").run(), /never deleted/);
+  });
+
+  it("takes the fee from a withdrawal and debits the brand's balance at once", async () => {
+    const { brand, token } = await funded([50_000], { feeBps: 200, feeMinPaise: 500 });
+    const big = await withdraw(token, brand.id, 40_000);
+    assert.equal(big.status, 201);
+    assert.equal(big.body.convenienceFeePaise, 800);
+    assert.equal(big.body.netPaise, 39_200);
+    assert.equal(big.body.grossPaise, 40_000);
+    assert.equal(big.body.status, "REQUESTED");
+    assert.equal(big.body.failureReason, null);
+    assert.match(big.body.number, /^WD-[0-9A-Z]{4}-[0-9A-Z]{4}$/);
+    const small = await withdraw(token, brand.id, 10_000);
+    assert.equal(small.body.convenienceFeePaise, 500, "the minimum fee");
+    const summary = await wallet(token);
+    assert.equal(summary.redeemablePaise, 0);
+    assert.equal(summary.earnedPaise, 50_000, "withdrawing does not lower earnings");
+    assert.deepEqual(summary.transactions[0], { ...summary.transactions[0], type: "REDEMPTION_DEBIT", amountPaise: -10_000 });
+    const list = await service.call("GET", "/api/installer/redemptions", undefined, token);
+    assert.deepEqual(list.body.items.map((r: { number: string }) => r.number), [small.body.number, big.body.number]);
+  });
+
+  it("refuses withdrawals above the brand's balance, below the fee, or before verification and a UPI id", async () => {
+    const { brand, token, mobile } = await funded([3000], { feeMinPaise: 500 });
+    const cases: [unknown, number, RegExp][] = [
+      [3001, 409, /at most ₹30/],
+      [500, 400, /fee/],
+      [0, 400, /at least/],
+      [-100, 400, /at least/],
+      [1e12, 400, /at most/],
+    ];
+    for (const [gross, status, message] of cases) {
+      const answer = await withdraw(token, brand.id, gross);
+      assert.equal(answer.status, status, String(gross));
+      assert.match(answer.body.message, message);
+    }
+    const other = service.brand({ codes: 0 });
+    assert.equal((await withdraw(token, other.id, 100)).status, 409, "nothing in another brand");
+    assert.equal((await withdraw(token, "999999", 100)).status, 404);
+
+    service.ops("kyc:set", { mobile, status: "UNDER_REVIEW" });
+    const unverified = await withdraw(token, brand.id, 1000);
+    assert.equal(unverified.status, 403);
+    assert.match(unverified.body.message, /Verify/);
+
+    const noUpi = await funded([3000]);
+    service.ctx.db.prepare("UPDATE installers SET upi_vpa = NULL WHERE mobile = ?").run(noUpi.mobile);
+    const refused = await withdraw(noUpi.token, noUpi.brand.id, 1000);
+    assert.equal(refused.status, 403);
+    assert.match(refused.body.message, /UPI/);
+    assert.equal((await wallet(token)).redeemablePaise, 3000, "nothing moved");
+  });
+
+  it("gives the money back when a withdrawal is rejected or reversed, and only then", async () => {
+    const { brand, token } = await funded([20_000]);
+    const a = (await withdraw(token, brand.id, 5000)).body;
+    const b = (await withdraw(token, brand.id, 5000)).body;
+    const c = (await withdraw(token, brand.id, 5000)).body;
+    assert.equal((await wallet(token)).redeemablePaise, 5000);
+
+    assert.equal(service.ops("redemption:set", { id: a.id, status: "REJECTED", reason: "UPI id not found" }).status, "REJECTED");
+    service.ops("redemption:set", { id: b.number, status: "PAID" });
+    service.ops("redemption:set", { id: b.id, status: "REVERSED", reason: "Bank returned it" });
+    service.ops("redemption:set", { id: c.id, status: "PROCESSING" });
+    assert.throws(() => service.ops("redemption:set", { id: a.id, status: "PAID" }), /no longer change/);
+    assert.throws(() => service.ops("redemption:set", { id: b.id, status: "REJECTED" }), /no longer change/);
+    assert.throws(() => service.ops("redemption:set", { id: c.id, status: "BOGUS" }), /must be one of/);
+    assert.throws(() => service.ops("redemption:set", { id: "424242", status: "PAID" }), /No withdrawal/);
+
+    const summary = await wallet(token);
+    assert.equal(summary.redeemablePaise, 15_000);
+    assert.equal(summary.earnedPaise, 20_000);
+    assert.equal(summary.transactions.filter((t: { type: string }) => t.type === "REVERSAL").length, 2);
+    const items = (await service.call("GET", "/api/installer/redemptions", undefined, token)).body.items;
+    const byId = new Map(items.map((r: { id: string }) => [r.id, r]));
+    assert.deepEqual(
+      [a, b, c].map((r) => [(byId.get(r.id) as { status: string }).status, (byId.get(r.id) as { failureReason: string | null }).failureReason]),
+      [
+        ["REJECTED", "UPI id not found"],
+        ["REVERSED", "Bank returned it"],
+        ["PROCESSING", null],
+      ],
+    );
+  });
+
+  it("keeps each installer's records to themselves", async () => {
+    const one = await funded([1000], { name: "Shared Brand" });
+    const two = await service.installer(nextMobile(), { kyc: "APPROVED", upi: "ravi@okbank", brands: [one.brand.id] });
+    await withdraw(one.token, one.brand.id, 900);
+    for (const path of ["/api/installer/scans", "/api/installer/redemptions"]) {
+      assert.deepEqual((await service.call("GET", path, undefined, two.token)).body.items, [], path);
+    }
+    const theirs = await wallet(two.token);
+    assert.deepEqual([theirs.redeemablePaise, theirs.transactions], [0, []]);
+    const refused = await withdraw(two.token, one.brand.id, 100);
+    assert.equal(refused.status, 409, "cannot spend another installer's balance");
+    assert.equal((await service.call("GET", "/api/installer/me", undefined, two.token)).body.installer.upiVpa, "ravi@okbank");
+  });
+});
