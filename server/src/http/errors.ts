@@ -14,7 +14,7 @@ const FASTIFY_MESSAGES: Record<string, [number, string]> = {
 /** Every failure becomes a JSON answer with a `message` a person can read. */
 export function installErrorHandling(app: FastifyInstance, logError: (line: string) => void): void {
   // JSON bodies: an empty body counts as none (the app sends Content-Type on every request).
-  app.removeContentTypeParser("application/json");
+  app.removeContentTypeParser(["application/json", "text/plain"]);
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
     const source = String(text);
     if (source.trim() === "") return done(null, undefined);
