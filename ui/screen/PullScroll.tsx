@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Platform, StyleSheet, View, type ScrollViewProps } from "react-native";
+import { Platform, StyleSheet, View, type ScrollViewProps, type ViewStyle } from "react-native";
 import { GestureDetector } from "react-native-gesture-handler";
 import Animated from "react-native-reanimated";
 
@@ -22,13 +22,23 @@ type PullScrollProps = ScrollProps & {
  * the pan over the scroll view, the whole scroll view moved down by the pull,
  * the indicator above it.
  */
-export function PullScroll({ pull, onScroll, indicatorTop, children, ...scrollProps }: PullScrollProps) {
+export function PullScroll({
+  pull,
+  onScroll,
+  indicatorTop,
+  children,
+  contentContainerStyle,
+  ...scrollProps
+}: PullScrollProps) {
   const scroll = (
     <Animated.ScrollView
       // The own pull replaces the platform's rubber band at the top.
       bounces={pull.enabled ? false : undefined}
       overScrollMode={pull.enabled ? "never" : undefined}
       {...scrollProps}
+      contentContainerStyle={
+        pull.pullsByTouch ? [contentContainerStyle, styles.pullsByTouch] : contentContainerStyle
+      }
       scrollEventThrottle={16}
       onScroll={onScroll}
     >
@@ -50,4 +60,7 @@ export function PullScroll({ pull, onScroll, indicatorTop, children, ...scrollPr
 
 const styles = StyleSheet.create({
   fill: { flex: 1, ...(Platform.OS === "web" ? { minHeight: 0 } : null) },
+  // The browser keeps sideways panning and scrolling down the content (an
+  // upward drag); a downward drag reaches the pan.
+  pullsByTouch: (Platform.OS === "web" ? { touchAction: "pan-x pan-down" } : {}) as ViewStyle,
 });

@@ -93,9 +93,9 @@ describe("Screen", () => {
     scrollTo(100);
     scrollTo(400);
     fireGestureHandler(getByGestureTestId("pull-to-refresh"), [
-      { state: State.BEGAN, translationY: 0 },
-      { state: State.ACTIVE, translationY: 200 },
-      { state: State.END, translationY: 200 },
+      { state: State.BEGAN, absoluteY: 200, translationY: 0 },
+      { state: State.ACTIVE, absoluteY: 400, translationY: 186 },
+      { state: State.END, absoluteY: 400, translationY: 186 },
     ]);
     settle();
     expect(headerOpacity()).toBe(0);

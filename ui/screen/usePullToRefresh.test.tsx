@@ -28,13 +28,17 @@ function show(onRefresh: () => unknown) {
   );
 }
 
-/** A drag down by `travel` from the touch, then a release. */
+/**
+ * A drag down by `travel` from the touch, then a release. The pan's own
+ * translation starts where it activated, 14 below the touch.
+ */
 function drag(travel: number) {
+  const touch = 300;
   fireGestureHandler(getByGestureTestId("pull-to-refresh"), [
-    { state: State.BEGAN, translationY: 0 },
-    { state: State.ACTIVE, translationY: 14 },
-    { state: State.ACTIVE, translationY: travel },
-    { state: State.END, translationY: travel },
+    { state: State.BEGAN, absoluteY: touch, translationY: 0 },
+    { state: State.ACTIVE, absoluteY: touch + 14, translationY: 0 },
+    { state: State.ACTIVE, absoluteY: touch + travel, translationY: travel - 14 },
+    { state: State.END, absoluteY: touch + travel, translationY: travel - 14 },
   ]);
 }
 

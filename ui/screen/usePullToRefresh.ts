@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { Platform } from "react-native";
 import { Gesture, type NativeGesture, type PanGesture } from "react-native-gesture-handler";
 import {
   cancelAnimation,
   Easing,
+  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
@@ -45,13 +47,22 @@ export type PullToRefresh = {
   /** Call on the animation thread with the content offset of every scroll event. */
   onScrollPull: (offset: number) => void;
   enabled: boolean;
+  /**
+   * Web only: true while a downward touch drag must go to the pan rather than
+   * to the browser's own scrolling (the content is at its top).
+   */
+  pullsByTouch: boolean;
 };
+
+const WEB = Platform.OS === "web";
 
 type PullState = {
   pull: SharedValue<number>;
   spin: SharedValue<number>;
   busy: SharedValue<number>;
   atTop: SharedValue<number>;
+  /** Where the finger touched down, in window points. */
+  touchY: SharedValue<number>;
 };
 
 /**
@@ -76,7 +87,7 @@ async function runRefresh({ pull, spin, busy }: PullState, onRefresh: OnRefresh 
 }
 
 /** The pan that drives the pull, and the scroll view's own gesture that runs alongside it. */
-function pullGestures({ pull, busy, atTop }: PullState, refresh: () => void, enabled: boolean) {
+function pullGestures({ pull, busy, atTop, touchY }: PullState, refresh: () => void, enabled: boolean) {
   const native = Gesture.Native();
   const pan = Gesture.Pan()
     .enabled(enabled)
@@ -84,8 +95,13 @@ function pullGestures({ pull, busy, atTop }: PullState, refresh: () => void, ena
     .failOffsetY(-FAIL_AFTER)
     .simultaneousWithExternalGesture(native)
     .withTestId("pull-to-refresh")
+    .onBegin((event) => {
+      touchY.value = event.absoluteY;
+    })
     .onUpdate((event) => {
-      if (canPull(busy.value, atTop.value)) pull.value = pullFor(event.translationY);
+      // The travel since the touch, activation distance included: the pan's
+      // own translation starts only where it activated.
+      if (canPull(busy.value, atTop.value)) pull.value = pullFor(event.absoluteY - touchY.value);
     })
     .onEnd(() => {
       const action = releaseAction(pull.value, busy.value, atTop.value);
@@ -112,6 +128,7 @@ export function usePullToRefresh(onRefresh?: OnRefresh): PullToRefresh {
   const spin = useSharedValue(0);
   const busy = useSharedValue(0);
   const atTop = useSharedValue(1);
+  const touchY = useSharedValue(0);
   const enabled = onRefresh !== undefined;
 
   const latest = useRef(onRefresh);
@@ -120,7 +137,7 @@ export function usePullToRefresh(onRefresh?: OnRefresh): PullToRefresh {
   }, [onRefresh]);
 
   const [fixed] = useState(() => {
-    const state: PullState = { pull, spin, busy, atTop };
+    const state: PullState = { pull, spin, busy, atTop, touchY };
     const refresh = () => void runRefresh(state, latest.current);
     const onScrollPull = (offset: number) => {
       "worklet";
@@ -134,7 +151,28 @@ export function usePullToRefresh(onRefresh?: OnRefresh): PullToRefresh {
     [fixed, enabled],
   );
 
+  // In the browser the page's own touch scrolling would take a downward drag
+  // at the top; the container hands it to the pan by touch-action, which it
+  // must know on the logic thread. It changes only when the content reaches or
+  // leaves its top.
+  const [webAtTop, setWebAtTop] = useState(true);
+  useAnimatedReaction(
+    () => atTop.value === 1,
+    (now, before) => {
+      if (WEB && before !== null && now !== before) scheduleOnRN(setWebAtTop, now);
+    },
+  );
+
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pull.value }] }));
 
-  return { pull, spin, gesture, scrollGesture, sheetStyle, onScrollPull: fixed.onScrollPull, enabled };
+  return {
+    pull,
+    spin,
+    gesture,
+    scrollGesture,
+    sheetStyle,
+    onScrollPull: fixed.onScrollPull,
+    enabled,
+    pullsByTouch: WEB && enabled && webAtTop,
+  };
 }
