@@ -175,6 +175,10 @@ export async function startService({ webDir, env: extraEnv = {} } = {}) {
     dir,
     env,
     logFile,
+    /** Whether the service is meant to be up (started and not stopped). */
+    get running() {
+      return child !== null;
+    },
     /** The last lines the service wrote, for failure messages. */
     logTail(lines = 30) {
       try {
@@ -308,7 +312,7 @@ async function buildFile(webDir, pathname) {
 }
 
 /** Sends every request for the app's origin to `service` (see the top of this file). */
-async function routeToService(context, service, webDir) {
+async function routeToService(context, service, webDir, problems) {
   await context.route(`${APP_ORIGIN}/**`, async (route) => {
     const request = route.request();
     const url = new URL(request.url());
@@ -323,7 +327,8 @@ async function routeToService(context, service, webDir) {
     let response;
     try {
       response = await route.fetch({ url: target, headers, maxRedirects: 0 });
-    } catch {
+    } catch (error) {
+      if (service.running) problems.push(`forwarding ${request.method()} ${url.pathname} failed: ${error.message.split("\n")[0]}`);
       if (url.pathname === "/api" || url.pathname.startsWith("/api/")) {
         await route.abort("connectionrefused");
         return;
@@ -368,7 +373,8 @@ export async function openApp({ service, webDir, camera, token } = {}) {
       permissions: camera ? ["camera"] : [],
     });
     context.setDefaultTimeout(20_000);
-    await routeToService(context, service, webDir);
+    const problems = [];
+    await routeToService(context, service, webDir, problems);
     if (token) {
       // A token stored by an earlier sign-in on this device.
       await context.addInitScript(([key, value]) => {
@@ -379,7 +385,6 @@ export async function openApp({ service, webDir, camera, token } = {}) {
       }, [TOKEN_KEY, token]);
     }
     const page = await context.newPage();
-    const problems = [];
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
     return {
       browser,
@@ -414,14 +419,21 @@ export function journey(name) {
   mkdirSync(dir, { recursive: true });
   let count = 0;
   let current = null; // the page a failed step is pictured from
+  let pageProblems = []; // what went wrong in that page so far
+  let service = null; // the service whose log a failure shows
   const undo = [];
   const slug = (text) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-|-$/g, "");
 
   const helpers = {
     dir,
-    /** The page that failure screenshots are taken from. */
-    watch(page) {
+    /** The page that failure screenshots are taken from, and its list of problems. */
+    watch(page, problems = []) {
       current = page;
+      pageProblems = problems;
+    },
+    /** The service whose last log lines a failure shows. */
+    watchService(s) {
+      service = s;
     },
     async shot(page, label) {
       count += 1;
@@ -433,15 +445,19 @@ export function journey(name) {
       try {
         return await fn();
       } catch (error) {
-        if (current) {
-          await current
-            .screenshot({ path: path.join(dir, `FAILED-${slug(title)}.png`) })
-            .catch(() => {});
+        let shown = "";
+        if (current && !current.isClosed()) {
+          await current.screenshot({ path: path.join(dir, `FAILED-${slug(title)}.png`) }).catch(() => {});
+          // What the app was telling the installer, when it was an alert.
+          const alerts = await current.getByRole("alert").allInnerTexts().catch(() => []);
+          if (alerts.length) shown = `\nthe app shows: ${alerts.map((a) => JSON.stringify(a.trim())).join(", ")}`;
         }
         const plain = String(error?.message ?? error).replace(/\x1b\[[0-9;]*m/g, "");
-        const message = plain.split("\n").slice(0, 12).join("\n");
-        const failure = new Error(`${name}: step "${title}" failed: ${message}`, { cause: error });
-        throw failure;
+        const message = plain.split("\n").slice(0, 12).join("\n").trimEnd();
+        if (pageProblems.length) shown += `\nin the page: ${pageProblems.slice(-5).join("; ")}`;
+        if (service?.running === false) shown += "\n(the service was not running)";
+        if (service) shown += `\nthe service's last log lines:\n${service.logTail(12)}`;
+        throw new Error(`${name}: step "${title}" failed: ${message}${shown}`, { cause: error });
       }
     },
     defer(fn) {
@@ -477,6 +493,7 @@ export async function setUp(j, options = {}) {
   const webDir = await j.step("make the web build", () => webBuild());
   const service = await j.step("start the service with a fresh database", () => startService({ webDir, ...options }));
   j.defer(() => service.close());
+  j.watchService(service);
   await j.step("seed the demo brands", () => service.ops("demo:seed"));
   return { webDir, service };
 }
@@ -487,7 +504,7 @@ export async function launch(j, { service, webDir }, options = {}) {
     openApp({ service, webDir, ...options }),
   );
   j.defer(() => app.close());
-  j.watch(app.page);
+  j.watch(app.page, app.problems);
   return app;
 }
 

@@ -57,7 +57,6 @@ test("a camera claim asks an unverified installer to verify, pays a verified one
       await goto("/");
       await page.getByRole("tab", { name: "Scan a code" }).click();
       await page.getByRole("tab", { name: "Scan a code", selected: true }).waitFor();
-      await j.shot(page, "camera");
     });
     await j.step("the camera reads the barcode: \"Reward added\" with ₹75", async () => {
       await page.getByRole("heading", { name: "Reward added" }).waitFor();
