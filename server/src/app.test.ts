@@ -1,0 +1,100 @@
+import assert from "node:assert/strict";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { settingsFromEnv, REPO_ROOT } from "./settings";
+import { spawnService, startTestService, type TestService } from "./testing";
+
+describe("the service's frame", () => {
+  let service: TestService;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), "korvo-web-"));
+    writeFileSync(join(web, "index.html"), "<html>korvo</html>");
+    mkdirSync(join(web, "assets"));
+    writeFileSync(join(web, "assets", "app.js"), "console.log(1)");
+    service = await startTestService({ settings: { webDir: web, corsOrigins: ["http://localhost:8081"] } });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it("serves the web build, with index.html for app routes but not under /api", async () => {
+    const file = await service.raw("GET", "/assets/app.js");
+    assert.equal(file.status, 200);
+    assert.equal(file.body, "console.log(1)");
+    for (const path of ["/", "/wallet", "/scan-result?outcome=REWARDED", "/kyc"]) {
+      const page = await service.raw("GET", path);
+      assert.equal(page.status, 200, path);
+      assert.equal(page.body, "<html>korvo</html>", path);
+    }
+    const api = await service.raw("GET", "/api/nothing");
+    assert.equal(api.status, 404);
+    assert.equal(typeof api.body.message, "string");
+  });
+
+  it("lets only the listed origins call across origins", async () => {
+    const allowed = await service.raw("OPTIONS", "/api/installer/me", {
+      headers: { Origin: "http://localhost:8081", "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization,content-type" },
+    });
+    assert.equal(allowed.headers.get("access-control-allow-origin"), "http://localhost:8081");
+    assert.match(allowed.headers.get("access-control-allow-headers") ?? "", /Authorization/i);
+    const other = await service.raw("GET", "/api/installer/me", { headers: { Origin: "http://evil.example" } });
+    assert.equal(other.headers.get("access-control-allow-origin"), null);
+  });
+
+  it("logs one line per request with no body, query, code, token or number in it", async () => {
+    service.logLines.length = 0;
+    const mobile = "+919123456789";
+    const token = await service.signIn(mobile);
+    await service.call("GET", "/api/installer/me?mobile=%2B919123456789", undefined, token);
+    await service.call("POST", "/api/installer/scan", { code: "SECRET-CODE-1" }, token);
+    assert.deepEqual(
+      service.logLines.map((line) => line.replace(/ [\d.]+ms$/, "")),
+      [
+        "POST /api/installer/auth/request-code 200",
+        "POST /api/installer/auth/verify 200",
+        "GET /api/installer/me 200",
+        "POST /api/installer/scan 200",
+      ],
+    );
+    const all = service.logLines.join("\n");
+    for (const secret of [token, "9123456789", "SECRET-CODE-1"]) assert.ok(!all.includes(secret));
+  });
+});
+
+describe("settings", () => {
+  it("reads defaults, resolves relative paths from the repository root and keeps dev codes off in production", () => {
+    const plain = settingsFromEnv({});
+    assert.equal(plain.port, 3200);
+    assert.equal(plain.host, "127.0.0.1");
+    assert.equal(plain.dbPath, join(REPO_ROOT, "data", "korvo.db"));
+    assert.equal(plain.devCodes, true);
+    assert.deepEqual(plain.corsOrigins, ["http://localhost:8081", "http://127.0.0.1:8081"]);
+    assert.deepEqual([plain.codeRequestsPerNumberHour, plain.codeRequestsPerAddressHour], [5, 30]);
+    assert.equal(settingsFromEnv({ KORVO_DB: "tmp/x.db" }).dbPath, join(REPO_ROOT, "tmp", "x.db"));
+    assert.equal(settingsFromEnv({ NODE_ENV: "production" }).devCodes, false);
+    assert.throws(() => settingsFromEnv({ NODE_ENV: "production", KORVO_DEV_CODES: "1" }), /production/);
+    assert.throws(() => settingsFromEnv({ PORT: "http" }), /PORT/);
+    assert.equal(settingsFromEnv({ KORVO_CODE_REQUESTS_PER_NUMBER_HOUR: "1000" }).codeRequestsPerNumberHour, 1000);
+    assert.deepEqual(settingsFromEnv({ KORVO_CORS_ORIGINS: "https://a.example, https://b.example" }).corsOrigins, [
+      "https://a.example",
+      "https://b.example",
+    ]);
+  });
+
+  it("starts from the command line, creates the database folder and stops cleanly on SIGTERM", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvo-main-"));
+    try {
+      const running = await spawnService(join(dir, "nested", "korvo.db"));
+      const answer = await fetch(`${running.origin}/api/installer/me`);
+      assert.equal(answer.status, 401);
+      assert.equal(await running.stop(), 0);
+      assert.match(running.output(), /GET \/api\/installer\/me 401/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

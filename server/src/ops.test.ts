@@ -1,0 +1,78 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { spawnOps } from "./testing";
+
+describe("the operator CLI", () => {
+  let dir: string;
+  let db: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), "korvo-ops-"));
+    db = join(dir, "korvo.db");
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const ok = async (...args: string[]) => {
+    const run = await spawnOps(db, args);
+    assert.equal(run.code, 0, run.stderr);
+    const lines = run.stdout.trim().split("\n");
+    assert.equal(lines.length, 1, "one JSON object");
+    return JSON.parse(lines[0]);
+  };
+
+  it("seeds an empty database once, adds brands and mints codes", async () => {
+    const seeded = await ok("demo:seed");
+    assert.ok(seeded.brands.length >= 2);
+    assert.ok(seeded.brands[0].products[0].codes.length > 0);
+    const again = await spawnOps(db, ["demo:seed"]);
+    assert.notEqual(again.code, 0);
+    assert.match(again.stderr, /empty/);
+
+    const { id } = await ok("brand:add", "--name", "Delta Tiles", "--fee-bps", "150", "--fee-min-paise", "300", "--daily-limit", "10");
+    assert.match(id, /^\d+$/);
+    const { codes } = await ok("codes:mint", "--brand", id, "--count", "3", "--reward", "2500", "--product", "Floor tile");
+    assert.equal(new Set(codes).size, 3);
+  });
+
+  it("sets verification, switches accounts and moves scans and withdrawals only when they exist", async () => {
+    const cases: [string[], RegExp][] = [
+      [["kyc:set", "--mobile", "+917012345678", "--status", "APPROVED"], /No installer/],
+      [["kyc:set", "--mobile", "98765", "--status", "APPROVED"], /\+91/],
+      [["installer:deactivate", "--mobile", "+917012345678"], /No installer/],
+      [["scan:review", "--id", "1", "--approve", "--reject"], /exactly one/],
+      [["scan:review", "--id", "77", "--approve"], /No scan/],
+      [["redemption:set", "--id", "9", "--status", "PAID"], /No withdrawal/],
+    ];
+    for (const [args, message] of cases) {
+      const run = await spawnOps(db, args);
+      assert.notEqual(run.code, 0, args.join(" "));
+      assert.match(run.stderr, message, args.join(" "));
+      assert.equal(run.stdout, "");
+    }
+  });
+
+  it("explains bad input on stderr and exits non-zero", async () => {
+    const cases: [string[], RegExp][] = [
+      [[], /Usage/],
+      [["nope:nothing"], /Unknown command/],
+      [["brand:add"], /needs --name/],
+      [["brand:add", "--name", "X", "--fee-bps", "lots"], /whole number/],
+      [["brand:add", "--name", "X", "--fee-bps", "20000"], /basis points/],
+      [["brand:add", "--name", "X", "--colour", "red"], /does not take --colour/],
+      [["codes:mint", "--brand", "1", "--count", "0", "--reward", "10", "--product", "P"], /count/],
+      [["codes:mint", "--brand", "4242", "--count", "1", "--reward", "10", "--product", "P"], /not known/],
+      [["codes:mint", "--brand", "1", "--count", "1", "--reward", "-3", "--product", "P"], /reward/],
+      [["kyc:set", "--mobile", "+917012345678", "--status", "GREAT"], /must be one of/],
+      [["kyc:set", "--mobile", "+917012345678", "--status", "APPROVED", "--upi", "not a vpa"], /UPI/],
+      [["redemption:set", "--id", "1", "--status", "SENT"], /must be one of/],
+      [["brand:add", "stray"], /Unexpected/],
+    ];
+    for (const [args, message] of cases) {
+      const run = await spawnOps(db, args);
+      assert.notEqual(run.code, 0, args.join(" "));
+      assert.match(run.stderr, message, args.join(" "));
+    }
+  });
+});
