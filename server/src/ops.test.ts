@@ -45,12 +45,12 @@ describe("the operator CLI", () => {
       [["scan:review", "--id", "77", "--approve"], /No scan/],
       [["redemption:set", "--id", "9", "--status", "PAID"], /No withdrawal/],
     ];
-    for (const [args, message] of cases) {
-      const run = await spawnOps(db, args);
-      assert.notEqual(run.code, 0, args.join(" "));
-      assert.match(run.stderr, message, args.join(" "));
-      assert.equal(run.stdout, "");
-    }
+    const runs = await Promise.all(cases.map(([args]) => spawnOps(db, args)));
+    cases.forEach(([args, message], i) => {
+      assert.notEqual(runs[i].code, 0, args.join(" "));
+      assert.match(runs[i].stderr, message, args.join(" "));
+      assert.equal(runs[i].stdout, "");
+    });
   });
 
   it("explains bad input on stderr and exits non-zero", async () => {
@@ -69,10 +69,10 @@ describe("the operator CLI", () => {
       [["redemption:set", "--id", "1", "--status", "SENT"], /must be one of/],
       [["brand:add", "stray"], /Unexpected/],
     ];
-    for (const [args, message] of cases) {
-      const run = await spawnOps(db, args);
-      assert.notEqual(run.code, 0, args.join(" "));
-      assert.match(run.stderr, message, args.join(" "));
-    }
+    const runs = await Promise.all(cases.map(([args]) => spawnOps(db, args)));
+    cases.forEach(([args, message], i) => {
+      assert.notEqual(runs[i].code, 0, args.join(" "));
+      assert.match(runs[i].stderr, message, args.join(" "));
+    });
   });
 });
