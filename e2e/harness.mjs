@@ -85,6 +85,35 @@ function sourceHash() {
  */
 export async function webBuild({ log = () => {} } = {}) {
   if (process.env.KORVO_E2E_WEB_DIR) return process.env.KORVO_E2E_WEB_DIR;
+  // Journey files run on their own (node --test e2e/journeys/…) may ask at the same moment:
+  // one builds while the others wait for it.
+  mkdirSync(CACHE, { recursive: true });
+  const lock = path.join(CACHE, "build.lock");
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== "EEXIST") throw error;
+      let age = 0;
+      try {
+        age = Date.now() - statSync(lock).mtimeMs;
+      } catch {
+        continue; // just released
+      }
+      // A lock older than any build is left over from a run that was killed.
+      if (age > 300_000) rmSync(lock, { recursive: true, force: true });
+      else await sleep(250);
+    }
+  }
+  try {
+    return await buildOnce(log);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+async function buildOnce(log) {
   const out = path.join(CACHE, "web");
   const stamp = path.join(out, ".source-hash");
   const copyWasm = path.join(ROOT, "scripts", "copy-wasm.mjs");
@@ -100,7 +129,6 @@ export async function webBuild({ log = () => {} } = {}) {
   const started = Date.now();
   const tmp = path.join(CACHE, `web-${process.pid}`);
   rmSync(tmp, { recursive: true, force: true });
-  mkdirSync(CACHE, { recursive: true });
   const env = { ...process.env, CI: "1" };
   delete env.KORVO_API_URL; // the app must call its built-in default; see the top of this file
   try {
