@@ -174,6 +174,29 @@ describe("pull to refresh", () => {
     settle();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
+
+  it("carries a drag that scrolls back to the top on into a pull from there", async () => {
+    const onRefresh = jest.fn();
+    show(onRefresh);
+    scrollTo(150);
+    // One touch, with scroll events between its movements: the gesture's own
+    // callbacks, in the order the platform calls them.
+    const { handlers } = getByGestureTestId("pull-to-refresh") as unknown as {
+      handlers: Record<"onBegin" | "onUpdate" | "onEnd", (event: object) => void>;
+    };
+    act(() => {
+      handlers.onBegin({ absoluteY: 100 });
+      handlers.onUpdate({ absoluteY: 250 }); // the content scrolls back up by 150...
+    });
+    scrollTo(0); // ...and reaches its top
+    act(() => {
+      handlers.onUpdate({ absoluteY: 300 }); // 50 more: a pull of 41.5, not of 200 travelled
+      handlers.onEnd({ absoluteY: 300 });
+    });
+    await flush();
+    settle();
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
 });
 
 it("lays the caller's content style over the standard padding", () => {

@@ -100,8 +100,12 @@ function pullGestures({ pull, busy, atTop, touchY }: PullState, refresh: () => v
     })
     .onUpdate((event) => {
       // The travel since the touch, activation distance included: the pan's
-      // own translation starts only where it activated.
+      // own translation starts only where it activated. While the pull cannot
+      // act (content scrolled down, a refresh running) the start follows the
+      // finger, so a drag that scrolls back to the top carries on into a pull
+      // from there instead of leaping down by the travel so far.
       if (canPull(busy.value, atTop.value)) pull.value = pullFor(event.absoluteY - touchY.value);
+      else touchY.value = event.absoluteY;
     })
     .onEnd(() => {
       const action = releaseAction(pull.value, busy.value, atTop.value);
