@@ -2,6 +2,7 @@ import { countBrands } from "../store/brands";
 import { tx } from "../store/db";
 import { addBrand, mintCodes } from "./brands";
 import type { Ctx } from "./context";
+import { seedDemoEngagement } from "./demoEngagement";
 import { conflict } from "./errors";
 
 const DEMO = [
@@ -15,19 +16,18 @@ const CODES_PER_PRODUCT = 5;
 export function seedDemo(ctx: Ctx) {
   return tx(ctx.db, () => {
     if (countBrands(ctx.db) > 0) throw conflict("The database already has brands; demo:seed only fills an empty one.");
-    return {
-      brands: DEMO.map((brand) => {
-        const { id } = addBrand(ctx, { name: brand.name });
-        return {
-          id,
-          name: brand.name,
-          products: brand.products.map((product) => ({
-            name: product.name,
-            rewardPaise: product.rewardPaise,
-            codes: mintCodes(ctx, { brandId: id, count: CODES_PER_PRODUCT, rewardPaise: product.rewardPaise, productName: product.name }).codes,
-          })),
-        };
-      }),
-    };
+    const brands = DEMO.map((brand) => {
+      const { id } = addBrand(ctx, { name: brand.name });
+      return {
+        id,
+        name: brand.name,
+        products: brand.products.map((product) => ({
+          name: product.name,
+          rewardPaise: product.rewardPaise,
+          codes: mintCodes(ctx, { brandId: id, count: CODES_PER_PRODUCT, rewardPaise: product.rewardPaise, productName: product.name }).codes,
+        })),
+      };
+    });
+    return { brands, ...seedDemoEngagement(ctx, brands) };
   });
 }
