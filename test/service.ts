@@ -7,16 +7,20 @@
  *   afterAll(() => service.stop());
  *   await service.ops("installer:deactivate", { mobile: "+919876543210" });
  */
+import { act } from "@testing-library/react-native";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+// The timers of node itself: `renderRouter` fakes the test's own clock, and the
+// service's answers still have to be waited for in real time.
+import { setTimeout as realSleep } from "node:timers/promises";
 
 const ROOT = resolve(__dirname, "..");
-const START_TIMEOUT_MS = 60_000;
-const STOP_TIMEOUT_MS = 5_000;
+const START_ATTEMPTS = 600; // 100 ms apart
+const STOP_GRACE_MS = 5_000;
 
 export type OpsFlags = Record<string, string | number | boolean>;
 
@@ -226,18 +230,36 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 async function waitUntilAnswering(origin: string, child: ChildProcess, output: () => string) {
-  const gaveUpAt = Date.now() + START_TIMEOUT_MS;
   let gone = false;
   child.once("exit", () => (gone = true));
-  for (;;) {
+  for (let attempt = 0; ; attempt += 1) {
     if (gone) throw new Error(`The rewards service stopped while starting:\n${output()}`);
     try {
       await httpCall(origin, "GET", "/api/installer/me");
       return;
     } catch {
-      if (Date.now() > gaveUpAt) throw new Error(`The rewards service did not answer in time:\n${output()}`);
-      await new Promise((pause) => setTimeout(pause, 100));
+      if (attempt >= START_ATTEMPTS) throw new Error(`The rewards service did not answer in time:\n${output()}`);
+      await realSleep(100);
     }
+  }
+}
+
+/**
+ * Retries `check` until it stops throwing, letting real time pass in between
+ * (inside `act`, so the screen takes in what arrived). It works whether or not
+ * the test's clock is faked, which `renderRouter` does: the `findBy` queries
+ * advance only the fake clock, and may give up before the service has answered.
+ */
+export async function eventually<T>(check: () => T, { attempts = 500, pauseMs = 20 } = {}): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return check();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+    await act(async () => {
+      await realSleep(pauseMs);
+    });
   }
 }
 
@@ -271,9 +293,13 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     if (child.exitCode === null && child.signalCode === null) {
       const done = exited(child);
       child.kill("SIGTERM");
-      const timer = setTimeout(() => child.kill("SIGKILL"), STOP_TIMEOUT_MS);
+      const grace = new AbortController();
+      realSleep(STOP_GRACE_MS, undefined, { signal: grace.signal }).then(
+        () => child.kill("SIGKILL"),
+        () => undefined,
+      );
       await done;
-      clearTimeout(timer);
+      grace.abort();
     }
     rmSync(dir, { recursive: true, force: true });
   };

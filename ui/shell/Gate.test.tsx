@@ -2,12 +2,12 @@
  * @jest-environment ./test/env.js
  */
 import { router, Slot } from "expo-router";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { TOKEN_KEY } from "../../lib/api/token";
 import { memoryStore } from "../../test/secureStore";
-import { pointAppAt, startService, unreachableUrl, type Service } from "../../test/service";
+import { eventually, pointAppAt, startService, unreachableUrl, type Service } from "../../test/service";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("expo-secure-store", () => require("../../test/secureStore").secureStoreModule);
@@ -41,6 +41,21 @@ function open(url: string) {
 
 const pathname = () => shown.getPathname();
 
+/**
+ * The stack screen showing `text`: how the stack presents it, and its header
+ * (a modal screen stands in a wrapper of its own, which carries the presentation).
+ */
+function stackScreenOf(text: string) {
+  let node = screen.getByText(text, { includeHiddenElements: true }).parent;
+  const isA = (n: { type: unknown }, name: string) => n.type === name;
+  while (node && !isA(node, "RNSScreen")) node = node.parent;
+  if (!node) throw new Error(`"${text}" is not on a stack screen`);
+  const header = node.findAll((child) => isA(child, "RNSScreenStackHeaderConfig"))[0];
+  let presenter: typeof node | null = node;
+  while (presenter && presenter.props.stackPresentation === undefined) presenter = presenter.parent;
+  return { presentation: presenter?.props.stackPresentation, title: header?.props.title, header };
+}
+
 const storeToken = (token: string) => memoryStore.items.set(TOKEN_KEY, token);
 
 beforeEach(() => {
@@ -55,13 +70,13 @@ describe("the gate without a reachable service", () => {
   it("shows the loading view while settling, then sends a signed-out installer to /sign-in", async () => {
     open("/");
     screen.getByText("Getting your rewards");
-    expect(await screen.findByText("Welcome to")).toBeTruthy();
+    await eventually(() => screen.getByText("Welcome to"));
     expect(pathname()).toBe("/sign-in");
   });
 
   it("sends a route opened from outside while signed out to /sign-in", async () => {
     open("/kyc?source=digilocker&outcome=success");
-    await screen.findByText("Welcome to");
+    await eventually(() => screen.getByText("Welcome to"));
     expect(pathname()).toBe("/sign-in");
     expect(screen.queryByText("Verification screen")).toBeNull();
   });
@@ -69,7 +84,7 @@ describe("the gate without a reachable service", () => {
   it("shows the unreachable view for a stored token that cannot be checked, and keeps the token", async () => {
     storeToken("kept-token");
     open("/");
-    expect(await screen.findByText("No connection")).toBeTruthy();
+    await eventually(() => screen.getByText("No connection"));
     screen.getByText("Check your network, then try again. Nothing here has been lost.");
     screen.getByRole("button", { name: "Try again" });
     screen.getByRole("button", { name: "Sign in instead" });
@@ -79,17 +94,17 @@ describe("the gate without a reachable service", () => {
   it("shows Trying again during a retry and comes back to the view when it fails again", async () => {
     storeToken("kept-token");
     open("/");
-    fireEvent.press(await screen.findByRole("button", { name: "Try again" }));
+    fireEvent.press(await eventually(() => screen.getByRole("button", { name: "Try again" })));
     screen.getByText("Trying again");
-    expect(await screen.findByText("No connection")).toBeTruthy();
+    await eventually(() => screen.getByText("No connection"));
     expect(screen.queryByText("Trying again")).toBeNull();
   });
 
   it("signs out and shows the sign-in screen on Sign in instead", async () => {
     storeToken("kept-token");
     open("/");
-    fireEvent.press(await screen.findByRole("button", { name: "Sign in instead" }));
-    expect(await screen.findByText("Welcome to")).toBeTruthy();
+    fireEvent.press(await eventually(() => screen.getByRole("button", { name: "Sign in instead" })));
+    await eventually(() => screen.getByText("Welcome to"));
     expect(pathname()).toBe("/sign-in");
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
   });
@@ -109,45 +124,50 @@ describe("the gate with the rewards service", () => {
   it("shows the tabs to a signed-in installer", async () => {
     storeToken(token);
     open("/");
-    expect(await screen.findByText("Home tab")).toBeTruthy();
+    await eventually(() => screen.getByText("Home tab"));
     expect(pathname()).toBe("/");
   });
 
   it("sends a signed-in installer away from /sign-in to the tabs", async () => {
     storeToken(token);
     open("/sign-in");
-    expect(await screen.findByText("Home tab")).toBeTruthy();
+    await eventually(() => screen.getByText("Home tab"));
     expect(pathname()).toBe("/");
   });
 
   it("keeps a route opened from outside while signed in, with the tabs beneath it", async () => {
     storeToken(token);
     open("/kyc?source=digilocker");
-    expect(await screen.findByText("Verification screen")).toBeTruthy();
+    await eventually(() => screen.getByText("Verification screen"));
     expect(pathname()).toBe("/kyc");
-    screen.getByText("Verify yourself");
+    const kyc = stackScreenOf("Verification screen");
+    expect(kyc.title).toBe("Verify yourself");
+    expect(kyc.presentation).toBe("push");
 
-    fireEvent.press(screen.getByRole("button", { name: "Go back" }));
-    expect(await screen.findByText("Home tab")).toBeTruthy();
+    fireEvent.press(within(kyc.header).getByRole("button", { name: "Go back" }));
+    await eventually(() => screen.getByText("Home tab"));
     expect(pathname()).toBe("/");
   });
 
   it("opens the scan result over the tabs, titled Scan result", async () => {
     storeToken(token);
     open("/");
-    await screen.findByText("Home tab");
+    await eventually(() => screen.getByText("Home tab"));
     act(() => {
       router.push("/scan-result?outcome=REWARDED");
     });
-    expect(await screen.findByText("Result screen")).toBeTruthy();
-    screen.getByText("Scan result");
-    screen.getByRole("button", { name: "Go back" });
+    await eventually(() => screen.getByText("Result screen"));
+    const result = stackScreenOf("Result screen");
+    expect(result.title).toBe("Scan result");
+    expect(result.presentation).toBe("modal");
+    within(result.header).getByRole("button", { name: "Go back" });
+    expect(stackScreenOf("Home tab").presentation).toBe("push");
   });
 
   it("signs out silently when the service refuses the stored token", async () => {
     storeToken("not-a-real-token");
     open("/");
-    expect(await screen.findByText("Welcome to")).toBeTruthy();
+    await eventually(() => screen.getByText("Welcome to"));
     expect(pathname()).toBe("/sign-in");
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
   });
@@ -156,12 +176,12 @@ describe("the gate with the rewards service", () => {
     storeToken(token);
     pointAppAt(await unreachableUrl());
     open("/");
-    await screen.findByText("No connection");
+    await eventually(() => screen.getByText("No connection"));
 
     pointAppAt(service.url);
     fireEvent.press(screen.getByRole("button", { name: "Try again" }));
     screen.getByText("Trying again");
-    expect(await screen.findByText("Home tab")).toBeTruthy();
+    await eventually(() => screen.getByText("Home tab"));
     expect(pathname()).toBe("/");
   });
 
@@ -169,11 +189,11 @@ describe("the gate with the rewards service", () => {
     storeToken("not-a-real-token");
     pointAppAt(await unreachableUrl());
     open("/");
-    await screen.findByText("No connection");
+    await eventually(() => screen.getByText("No connection"));
 
     pointAppAt(service.url);
     fireEvent.press(screen.getByRole("button", { name: "Try again" }));
-    expect(await screen.findByText("Welcome to")).toBeTruthy();
+    await eventually(() => screen.getByText("Welcome to"));
     expect(pathname()).toBe("/sign-in");
   });
 });
