@@ -2,7 +2,7 @@ import { noSmsGateway } from "./domain/auth";
 import { Events, type Ctx, type SmsSender } from "./domain/context";
 import { LISTENERS } from "./domain/listeners";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
-import { openDb } from "./store/db";
+import { openDb, WriteQueue } from "./store/db";
 
 export type ContextOptions = {
   /** The SQLite file; by default the settings' `dbPath`. */
@@ -20,8 +20,11 @@ export function createContext(options: ContextOptions = {}): Ctx {
   if (options.dbPath) settings.dbPath = options.dbPath;
   const events = new Events();
   for (const listen of LISTENERS) listen(events);
+  const db = openDb(settings.dbPath);
+  const writes = new WriteQueue(db);
   return {
-    db: openDb(settings.dbPath),
+    db,
+    write: (work) => writes.run(work),
     now: options.now ?? Date.now,
     settings,
     events,

@@ -60,13 +60,16 @@ function sameHash(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** Checks a code against its attempt; a good code signs the number in, creating the account on first use. */
-export function verifyCode(ctx: Ctx, challengeId: string, code: string): SignInGrant {
-  if (!/^[0-9]{6}$/.test(code)) throw badInput("Enter the six digits of the code we sent.");
+/**
+ * Checks a code against its attempt; a good code signs the number in,
+ * creating the account on first use. A wrong code is counted even though the
+ * answer is a refusal, so the refusal is handed back, not thrown (a throw
+ * would roll the count back): commit, then throw it.
+ */
+export function attemptSignIn(ctx: Ctx, challengeId: string, code: string): { grant: SignInGrant } | { refusal: DomainError } {
+  if (!/^[0-9]{6}$/.test(code)) return { refusal: badInput("Enter the six digits of the code we sent.") };
   const now = ctx.now();
   const token = randomBytes(32).toString("base64url");
-  // Wrong tries must be kept even though the answer is a refusal, so the
-  // transaction hands the refusal out instead of throwing it.
   const refusal = tx(ctx.db, (): DomainError | null => {
     const challenge = store.challengeById(ctx.db, challengeId);
     if (!challenge) return badInput("This sign-in attempt is not known. Ask for a new code.");
@@ -95,8 +98,13 @@ export function verifyCode(ctx: Ctx, challengeId: string, code: string): SignInG
     store.insertSession(ctx.db, tokenHash(token), installerId, now);
     return null;
   });
-  if (refusal) throw refusal;
-  return { token };
+  return refusal ? { refusal } : { grant: { token } };
+}
+
+export function verifyCode(ctx: Ctx, challengeId: string, code: string): SignInGrant {
+  const result = attemptSignIn(ctx, challengeId, code);
+  if ("refusal" in result) throw result.refusal;
+  return result.grant;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;

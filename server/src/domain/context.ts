@@ -61,4 +61,10 @@ export type Ctx = {
   settings: Settings;
   events: Events;
   sms: SmsSender;
+  /**
+   * Runs a synchronous write in the next shared durable commit (see
+   * WriteQueue) and settles once it is on disk. HTTP handlers use it for
+   * every write so that writes arriving together share one commit.
+   */
+  write<T>(work: () => T): Promise<T>;
 };

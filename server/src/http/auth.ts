@@ -1,5 +1,5 @@
 import type { RequestCodeBody, VerifyCodeBody } from "../../../lib/api/records";
-import { requestCode, verifyCode } from "../domain/auth";
+import { attemptSignIn, requestCode } from "../domain/auth";
 import { body, text } from "./schemas";
 import type { RouteModule } from "./types";
 
@@ -7,12 +7,17 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post<{ Body: RequestCodeBody }>(
     "/installer/auth/request-code",
     { config: { public: true }, schema: { body: body({ mobile: text(32) }) } },
-    async (request) => requestCode(ctx, request.body.mobile, request.ip),
+    (request) => ctx.write(() => requestCode(ctx, request.body.mobile, request.ip)),
   );
 
   app.post<{ Body: VerifyCodeBody }>(
     "/installer/auth/verify",
     { config: { public: true }, schema: { body: body({ challengeId: text(64), code: text(16) }) } },
-    async (request) => verifyCode(ctx, request.body.challengeId, request.body.code),
+    async (request) => {
+      const { challengeId, code } = request.body;
+      const result = await ctx.write(() => attemptSignIn(ctx, challengeId, code));
+      if ("refusal" in result) throw result.refusal;
+      return result.grant;
+    },
   );
 };

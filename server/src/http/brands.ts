@@ -4,7 +4,7 @@ import { installerOf, type RouteModule } from "./types";
 export const brandRoutes: RouteModule = (app, ctx) => {
   app.get("/installer/brands/available", async (request) => availableBrands(ctx, installerOf(request)));
 
-  app.post<{ Params: { id: string } }>("/installer/brands/:id/join", async (request) =>
-    joinBrand(ctx, installerOf(request), request.params.id),
+  app.post<{ Params: { id: string } }>("/installer/brands/:id/join", (request) =>
+    ctx.write(() => joinBrand(ctx, installerOf(request), request.params.id)),
   );
 };

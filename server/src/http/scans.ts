@@ -4,8 +4,8 @@ import { body, text } from "./schemas";
 import { installerOf, type RouteModule } from "./types";
 
 export const scanRoutes: RouteModule = (app, ctx) => {
-  app.post<{ Body: ScanBody }>("/installer/scan", { schema: { body: body({ code: text(512) }) } }, async (request) =>
-    claimScan(ctx, installerOf(request), request.body.code),
+  app.post<{ Body: ScanBody }>("/installer/scan", { schema: { body: body({ code: text(512) }) } }, (request) =>
+    ctx.write(() => claimScan(ctx, installerOf(request), request.body.code)),
   );
 
   app.get("/installer/scans", async (request) => scanHistory(ctx, installerOf(request)));

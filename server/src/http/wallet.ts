@@ -13,7 +13,8 @@ export const walletRoutes: RouteModule = (app, ctx) => {
     "/installer/redemptions",
     { schema: { body: body({ tenantId: text(32), grossPaise: wholeNumber }) } },
     async (request, reply) => {
-      const redemption = requestRedemption(ctx, installerOf(request), request.body.tenantId, request.body.grossPaise);
+      const { tenantId, grossPaise } = request.body;
+      const redemption = await ctx.write(() => requestRedemption(ctx, installerOf(request), tenantId, grossPaise));
       return reply.code(201).send(redemption);
     },
   );

@@ -47,3 +47,63 @@ export function sql(db: Db, text: string): Statement {
 export function tx<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
+
+type Queued = { work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+/**
+ * Group commit: writes that arrive together run one after another inside one
+ * BEGIN IMMEDIATE transaction, each in its own savepoint (a write that fails
+ * rolls back alone), and share one durable commit. Each caller's promise
+ * settles only after that commit, so no answer goes out before its write is
+ * on disk. The work is synchronous, as inside any transaction.
+ */
+export class WriteQueue {
+  private pending: Queued[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxBatch = 256,
+  ) {}
+
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    const batch = this.pending.splice(0, this.maxBatch);
+    if (this.pending.length > 0) this.schedule();
+    if (batch.length === 0 || !this.db.open) {
+      for (const item of batch) item.reject(new Error("The database is closed."));
+      return;
+    }
+    const results: { ok: boolean; value: unknown }[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const item of batch) {
+            try {
+              results.push({ ok: true, value: this.db.transaction(item.work)() });
+            } catch (error) {
+              results.push({ ok: false, value: error });
+            }
+          }
+        })
+        .immediate();
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, i) => (results[i].ok ? item.resolve(results[i].value) : item.reject(results[i].value)));
+  }
+}
