@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import { useAnimatedScrollHandler } from "react-native-reanimated";
 
 import { spacing } from "../theme";
@@ -8,15 +8,24 @@ import { usePullToRefresh, type OnRefresh } from "./usePullToRefresh";
 
 export type RefreshableProps = ScrollProps & {
   onRefresh: OnRefresh;
+  /** The caller's style for the scroll content, laid over the standard look. */
+  contentStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
 
 /**
  * The container of a stack screen under the navigation header: a padded
- * scroll area with the pull to refresh. The caller's `contentContainerStyle`
- * is laid over the standard padding and gap.
+ * scroll area with the pull to refresh. The caller's `contentStyle` (or the
+ * scroll view's own `contentContainerStyle`) is laid over the standard
+ * padding and gap.
  */
-export function Refreshable({ onRefresh, children, contentContainerStyle, ...scrollProps }: RefreshableProps) {
+export function Refreshable({
+  onRefresh,
+  children,
+  contentStyle,
+  contentContainerStyle,
+  ...scrollProps
+}: RefreshableProps) {
   const pull = usePullToRefresh(onRefresh);
   const { onScrollPull } = pull;
   const onScroll = useAnimatedScrollHandler({
@@ -30,7 +39,7 @@ export function Refreshable({ onRefresh, children, contentContainerStyle, ...scr
       pull={pull}
       onScroll={onScroll}
       indicatorTop={spacing.md}
-      contentContainerStyle={[styles.content, contentContainerStyle]}
+      contentContainerStyle={[styles.content, contentContainerStyle, contentStyle]}
     >
       {children}
     </PullScroll>

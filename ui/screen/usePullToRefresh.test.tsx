@@ -202,7 +202,11 @@ describe("pull to refresh", () => {
 it("lays the caller's content style over the standard padding", () => {
   render(
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <Refreshable onRefresh={jest.fn()} contentContainerStyle={{ paddingTop: 0 }} keyboardShouldPersistTaps="handled">
+      <Refreshable
+        onRefresh={jest.fn()}
+        contentStyle={{ paddingTop: 0, backgroundColor: "#fff" }}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text>Row</Text>
       </Refreshable>
     </GestureHandlerRootView>,
@@ -210,6 +214,7 @@ it("lays the caller's content style over the standard padding", () => {
   const scroll = screen.UNSAFE_getByType(ScrollView);
   expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({
     paddingTop: 0,
+    backgroundColor: "#fff",
     padding: 16,
     paddingBottom: 32,
     gap: 12,
