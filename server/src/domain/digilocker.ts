@@ -28,8 +28,11 @@ export type DigilockerIdentity = {
 export interface DigilockerProvider {
   readonly kind: string;
   authorizeUrl(input: { state: string; serviceOrigin: string }): string;
-  /** The identity behind a code from the callback, or null when the code is not good. */
-  identityFor(code: string): Promise<DigilockerIdentity | null>;
+  /**
+   * The identity behind a code from the callback, or null when the code is not
+   * good or was not handed out for this sign-in's state.
+   */
+  identityFor(code: string, state: string): Promise<DigilockerIdentity | null>;
 }
 
 export const DIGILOCKER_COPY = {
@@ -90,11 +93,18 @@ export function startDigilocker(
   return { authorizeUrl: provider.authorizeUrl({ state, serviceOrigin }) };
 }
 
+const usable = (row: store.DigilockerStateRow, at: number) => row.usedAt === null && at < row.expiresAt;
+
+function usableState(ctx: Ctx, state: string): boolean {
+  const row = store.digilockerStateByHash(ctx.db, hash(state));
+  return row !== undefined && usable(row, ctx.now());
+}
+
 /** The installer a state was started for, while it can still be used; null otherwise. */
 export function installerOfState(ctx: Ctx, state: unknown): { installerId: number; name: string } | null {
   if (!looksLikeState(state)) return null;
   const row = store.digilockerStateByHash(ctx.db, hash(state));
-  if (!row || row.usedAt !== null || ctx.now() >= row.expiresAt) return null;
+  if (!row || !usable(row, ctx.now())) return null;
   const installer = installerById(ctx.db, row.installerId);
   return installer ? { installerId: installer.id, name: installer.name } : null;
 }
@@ -111,10 +121,12 @@ export async function finishDigilocker(
   const expired: DigilockerResult = { outcome: "EXPIRED", reason: DIGILOCKER_COPY.reasons.expired };
   if (!provider || !looksLikeState(query.state)) return expired;
   const state = query.state;
+  // A state that cannot finish is not worth a code exchange (nor the code's one use).
+  if (!usableState(ctx, state)) return expired;
   let identity: DigilockerIdentity | null = null;
   if (query.error === undefined && typeof query.code === "string" && query.code.length <= 512) {
     try {
-      identity = await provider.identityFor(query.code);
+      identity = await provider.identityFor(query.code, state);
     } catch {
       identity = null;
     }
@@ -123,7 +135,7 @@ export async function finishDigilocker(
     const at = ctx.now();
     const stateHash = hash(state);
     const row = store.digilockerStateByHash(ctx.db, stateHash);
-    if (!row || row.usedAt !== null || at >= row.expiresAt) return expired;
+    if (!row || !usable(row, at)) return expired;
     store.useDigilockerState(ctx.db, stateHash, at);
     if (!identity) return { outcome: "EXPIRED", reason: DIGILOCKER_COPY.reasons.notFinished };
 
@@ -176,7 +188,7 @@ export const SIMULATED_SAMPLE_NAME = "Ravi Kumar";
  */
 export class SimulatedDigilocker implements DigilockerProvider {
   readonly kind = "simulated";
-  private codes = new Map<string, { identity: DigilockerIdentity; expiresAt: number }>();
+  private codes = new Map<string, { identity: DigilockerIdentity; state: string; expiresAt: number }>();
 
   constructor(
     private readonly now: () => number,
@@ -206,19 +218,19 @@ export class SimulatedDigilocker implements DigilockerProvider {
     }
   }
 
-  /** Hands out a one-time code for an identity, as DigiLocker does after sign-in. */
-  issueCode(identity: DigilockerIdentity): string {
+  /** Hands out a one-time code for an identity, bound to the sign-in's state, as DigiLocker does after sign-in. */
+  issueCode(identity: DigilockerIdentity, state: string): string {
     const at = this.now();
     for (const [code, entry] of this.codes) if (entry.expiresAt <= at) this.codes.delete(code);
     const code = randomBytes(24).toString("base64url");
-    this.codes.set(code, { identity, expiresAt: at + DIGILOCKER_STATE_TTL_MS });
+    this.codes.set(code, { identity, state, expiresAt: at + DIGILOCKER_STATE_TTL_MS });
     return code;
   }
 
-  async identityFor(code: string): Promise<DigilockerIdentity | null> {
+  async identityFor(code: string, state: string): Promise<DigilockerIdentity | null> {
     const entry = this.codes.get(code);
     this.codes.delete(code);
-    if (!entry || entry.expiresAt <= this.now()) return null;
+    if (!entry || entry.state !== state || entry.expiresAt <= this.now()) return null;
     return entry.identity;
   }
 }

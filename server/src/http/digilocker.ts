@@ -100,7 +100,7 @@ export const digilockerRoutes: RouteModule = (app, ctx) => {
       if (!isSimulatedChoice(choice)) return reply.code(400).send({ message: "Choose one of the answers on the page." });
       const callback = new URLSearchParams({ state });
       if (choice === "expire") callback.set("error", "expired");
-      else callback.set("code", provider.issueCode(provider.identityOf(choice, installer)));
+      else callback.set("code", provider.issueCode(provider.identityOf(choice, installer), state));
       return reply.code(303).header("location", `/api${CALLBACK_PATH}?${callback.toString()}`).send();
     });
   });
