@@ -31,6 +31,19 @@ export const SHOTS = path.join(ROOT, "e2e", "shots");
 /** The origin the app believes the service lives at (its built-in default). */
 export const APP_ORIGIN = "http://127.0.0.1:3200";
 
+// What must not outlive this process (services, a half-made build, the build lock), undone
+// synchronously as it exits, however it exits.
+const atExit = new Set();
+process.on("exit", () => {
+  for (const undo of atExit) {
+    try {
+      undo();
+    } catch {
+      // keep undoing the rest
+    }
+  }
+});
+
 // ------------------------------------------------------------------ Chromium
 
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
@@ -92,25 +105,58 @@ export async function webBuild({ log = () => {} } = {}) {
   for (;;) {
     try {
       mkdirSync(lock);
+      writeFileSync(path.join(lock, "pid"), String(process.pid));
       break;
     } catch (error) {
       if (error.code !== "EEXIST") throw error;
-      let age = 0;
-      try {
-        age = Date.now() - statSync(lock).mtimeMs;
-      } catch {
-        continue; // just released
-      }
-      // A lock older than any build is left over from a run that was killed.
-      if (age > 300_000) rmSync(lock, { recursive: true, force: true });
+      // A lock whose process is gone is left over from a run that was killed.
+      if (lockIsStale(lock)) rmSync(lock, { recursive: true, force: true });
       else await sleep(250);
     }
   }
+  const release = () => rmSync(lock, { recursive: true, force: true });
+  atExit.add(release);
   try {
     return await buildOnce(log);
   } finally {
-    rmSync(lock, { recursive: true, force: true });
+    release();
+    atExit.delete(release);
   }
+}
+
+function lockIsStale(lock) {
+  try {
+    const pid = Number(readFileSync(path.join(lock, "pid"), "utf8"));
+    if (!pid) return Date.now() - statSync(lock).mtimeMs > 10_000; // being written, or from a crash
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return error.code === "ESRCH" || error.code === "ENOENT";
+  }
+}
+
+/** Runs a command in a process group of its own, stopped with the group if this process ends. */
+function runGroup(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, detached: true, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout.setEncoding("utf8").on("data", (chunk) => (output += chunk));
+    child.stderr.setEncoding("utf8").on("data", (chunk) => (output += chunk));
+    const stop = () => {
+      try {
+        process.kill(-child.pid, "SIGTERM");
+      } catch {
+        // already gone
+      }
+    };
+    atExit.add(stop);
+    child.on("error", reject);
+    child.on("close", (code, signal) => {
+      atExit.delete(stop);
+      if (code === 0) resolve(output);
+      else reject(new Error(`${command} ${args.join(" ")} ended with ${signal ?? code}:\n${output.slice(-4000)}`));
+    });
+  });
 }
 
 async function buildOnce(log) {
@@ -128,18 +174,18 @@ async function buildOnce(log) {
   log("web build: exporting the app for the web…");
   const started = Date.now();
   const tmp = path.join(CACHE, `web-${process.pid}`);
-  rmSync(tmp, { recursive: true, force: true });
+  const dropTmp = () => rmSync(tmp, { recursive: true, force: true });
+  dropTmp();
+  atExit.add(dropTmp);
   const env = { ...process.env, CI: "1" };
   delete env.KORVO_API_URL; // the app must call its built-in default; see the top of this file
   try {
-    await run("npx", ["expo", "export", "--platform", "web", "--output-dir", tmp], {
-      cwd: ROOT,
-      env,
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    await runGroup("npx", ["expo", "export", "--platform", "web", "--output-dir", tmp], { cwd: ROOT, env });
   } catch (error) {
-    rmSync(tmp, { recursive: true, force: true });
-    throw new Error(`the web export failed:\n${error.stderr || error.stdout || error.message}`);
+    dropTmp();
+    throw new Error(`the web export failed: ${error.message}`);
+  } finally {
+    atExit.delete(dropTmp);
   }
   writeFileSync(path.join(tmp, ".source-hash"), hash);
   rmSync(out, { recursive: true, force: true });
@@ -166,14 +212,19 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Services still running when the process ends are stopped on the way out.
 const running = new Set();
-process.on("exit", () => {
+atExit.add(() => {
   for (const child of running) child.kill("SIGKILL");
 });
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.once(signal, () => {
-    for (const child of running) child.kill("SIGKILL");
-    process.exit(130);
-  });
+
+/**
+ * Ends this process on an interrupt, so that everything it started is stopped on the way out
+ * (browsers by Playwright's own exit hook). Journey processes call it; run.mjs has its own.
+ */
+let stopping = false;
+export function endOnSignals() {
+  if (stopping) return;
+  stopping = true;
+  for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => process.exit(130));
 }
 
 /**
@@ -182,9 +233,12 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
  * database; `close()` stops it and removes its folder.
  */
 export async function startService({ webDir, env: extraEnv = {} } = {}) {
+  endOnSignals();
   const dir = await mkdtemp(path.join(os.tmpdir(), "korvo-e2e-"));
   const port = await freePort();
   const logFile = path.join(dir, "service.log");
+  const dropDir = () => rmSync(dir, { recursive: true, force: true });
+  atExit.add(dropDir);
   const env = {
     ...process.env,
     PORT: String(port),
@@ -261,7 +315,8 @@ export async function startService({ webDir, env: extraEnv = {} } = {}) {
     },
     async close() {
       await service.stop();
-      rmSync(dir, { recursive: true, force: true });
+      dropDir();
+      atExit.delete(dropDir);
     },
     /** Runs the operator's tool on this service's database; gives its JSON answer. */
     async ops(command, flags = {}) {

@@ -29,6 +29,20 @@ if (!chromium) {
   process.exit(1);
 }
 
+// An interrupt during the build ends this process (the harness undoes a half-made build on
+// exit); during the journeys it stops the test runner's whole group (below).
+let child = null;
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    if (!child) process.exit(130);
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  });
+}
+
 const started = Date.now();
 console.log(`e2e: Chromium at ${chromium}`);
 let webDir;
@@ -50,12 +64,19 @@ const journeys = files.length
         .map((name) => path.join("e2e", "journeys", name)),
     ];
 
-const child = spawn(
+// The test runner gets a process group of its own, so that an interrupt reaches the whole
+// group (journey processes, their services and browsers); each journey process stops what it
+// started on its way out.
+child = spawn(
   process.execPath,
   ["--test", `--test-concurrency=${process.env.KORVO_E2E_CONCURRENCY ?? 4}`, ...journeys],
-  { cwd: ROOT, stdio: "inherit", env: { ...process.env, KORVO_E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium } },
+  {
+    cwd: ROOT,
+    stdio: "inherit",
+    detached: true,
+    env: { ...process.env, KORVO_E2E_WEB_DIR: webDir, CHROMIUM_PATH: chromium },
+  },
 );
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
 child.on("exit", (code, signal) => {
   console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s; screenshots in e2e/shots/`);
   process.exit(code ?? (signal ? 1 : 0));
