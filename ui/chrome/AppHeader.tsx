@@ -82,6 +82,7 @@ function ActionButton({ action }: { action: HeaderAction }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={action.label}
+      accessibilityValue={badge > 0 ? { text: badgeText(badge) } : undefined}
       hitSlop={8}
       onPress={action.onPress}
       style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
