@@ -1,0 +1,157 @@
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { startTestService, type TestService } from "../testing";
+
+type Note = { id: string; title: string; body: string; createdAt: string; readAt: string | null };
+
+function snapshot(service: TestService): string {
+  const db = service.ctx.db;
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+}
+
+describe("notifications", () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  const list = async (token: string): Promise<Note[]> => {
+    const answer = await service.call("GET", "/api/installer/notifications", undefined, token);
+    assert.equal(answer.status, 200);
+    return answer.body.items;
+  };
+  /** The notifications written after the first `seen`, oldest first. */
+  const newSince = async (token: string, seen: number) => (await list(token)).reverse().slice(seen);
+  const scan = (token: string, code: string) => service.call("POST", "/api/installer/scan", { code }, token);
+
+  it("answers an empty list for a new installer", async () => {
+    const token = await service.signIn("+919872000001");
+    assert.deepEqual((await service.call("GET", "/api/installer/notifications", undefined, token)).body, { items: [] });
+  });
+
+  it("tells the installer of rewards, holds, their release or reversal, verification and withdrawals", async () => {
+    const mobile = "+919872000002";
+    const brand = service.brand({ name: "Aster Pipes", codes: 6, rewardPaise: 1500 });
+    const { token } = await service.installer(mobile, { brands: [brand.id] });
+    let seen = 0;
+    const expect = async (step: string, titles: string[], bodyPart?: RegExp) => {
+      const fresh = await newSince(token, seen);
+      assert.deepEqual(fresh.map((n) => n.title), titles, step);
+      if (bodyPart) assert.match(fresh[0].body, bodyPart, step);
+      for (const note of fresh) {
+        assert.equal(note.readAt, null, step);
+        assert.ok(!Number.isNaN(Date.parse(note.createdAt)), step);
+      }
+      seen += fresh.length;
+    };
+
+    await scan(token, brand.codes[0]);
+    await expect("a scan banked while not verified", ["Scan saved"], /Aster Pipes/);
+    service.ops("kyc:set", { mobile, status: "REJECTED" });
+    await expect("not accepted", ["Verification not accepted"]);
+    service.ops("kyc:set", { mobile, status: "APPROVED", upi: "asha@okbank" });
+    await expect("approved, banked scan paid", ["You are verified", "Your saved scans paid out"]);
+    assert.match((await list(token))[0].body, /1 scan paid ₹15/);
+
+    service.clock.advance(3 * 60_000);
+    await scan(token, brand.codes[1]);
+    await expect("a reward", ["Reward added"], /₹15 from Aster Pipes/);
+    await scan(token, brand.codes[2]);
+    await expect("a hold (same product within two minutes)", ["Scan held for a check"], /₹15/);
+    service.clock.advance(3 * 60_000);
+    await scan(token, brand.codes[3]);
+    await expect("a reward", ["Reward added"]);
+    service.clock.advance(60_000);
+    await scan(token, brand.codes[4]);
+    await expect("another hold", ["Scan held for a check"]);
+
+    const scans = (await service.call("GET", "/api/installer/scans", undefined, token)).body.items as { id: string; outcome: string }[];
+    const held = scans.filter((s) => s.outcome === "FRAUD_HOLD").map((s) => s.id);
+    assert.equal(held.length, 2);
+    service.ops("scan:review", { id: held[0], approve: true });
+    await expect("released", ["Hold released"], /₹15 is now yours/);
+    service.ops("scan:review", { id: held[1], reject: true });
+    await expect("reversed", ["Held scan not paid"]);
+
+    const asked = await service.call("POST", "/api/installer/redemptions", { tenantId: brand.id, grossPaise: 2000 }, token);
+    assert.equal(asked.status, 201);
+    await expect("asking for a withdrawal is the installer's own act", []);
+    service.ops("redemption:set", { id: asked.body.id, status: "PROCESSING" });
+    await expect("processing", [`Withdrawal ${asked.body.number}`], /on its way/);
+    service.ops("redemption:set", { id: asked.body.id, status: "REJECTED", reason: "The UPI id was closed." });
+    await expect("rejected", [`Withdrawal ${asked.body.number}`], /not accepted.*The UPI id was closed\./);
+
+    service.ops("notify", { mobile, title: "Diwali bonus", body: "Scan 10 cartons this week for a bonus." });
+    await expect("a brand's message", ["Diwali bonus"], /Scan 10 cartons/);
+
+    // Refused or repeated acts write nothing.
+    const before = snapshot(service);
+    await scan(token, brand.codes[1]);
+    assert.throws(() => service.ops("scan:review", { id: held[0], approve: true }));
+    assert.throws(() => service.ops("redemption:set", { id: asked.body.id, status: "PAID" }));
+    service.ops("kyc:set", { mobile, status: "APPROVED" });
+    await expect("a duplicate scan, refused operator commands and approving again", []);
+    assert.equal(
+      JSON.stringify(service.ctx.db.prepare("SELECT * FROM notifications").all()),
+      JSON.stringify(JSON.parse(before).find(([name]: [string]) => name === "notifications")[1]),
+    );
+  });
+
+  it("lists newest first and keeps readAt null until all are marked read, for this installer only", async () => {
+    const asha = { mobile: "+919872000003", token: await service.signIn("+919872000003") };
+    const ravi = { mobile: "+919872000004", token: await service.signIn("+919872000004") };
+    for (const [n, who] of [asha, ravi, asha].entries()) {
+      service.clock.advance(1000);
+      service.ops("notify", { mobile: who.mobile, title: `Message ${n}`, body: "Hello" });
+    }
+    const mine = await list(asha.token);
+    assert.deepEqual(mine.map((n) => n.title), ["Message 2", "Message 0"]);
+    assert.ok(mine.every((n) => n.readAt === null));
+
+    service.clock.advance(5000);
+    const read = await service.call("POST", "/api/installer/notifications/read", {}, asha.token);
+    assert.equal(read.status, 200);
+    const after = await list(asha.token);
+    assert.ok(after.every((n) => n.readAt === new Date(service.clock.now()).toISOString()));
+    assert.ok((await list(ravi.token)).every((n) => n.readAt === null), "another installer's stay unread");
+
+    // Marking again changes nothing; a later notification arrives unread.
+    service.clock.advance(5000);
+    await service.call("POST", "/api/installer/notifications/read", {}, asha.token);
+    assert.deepEqual(await list(asha.token), after);
+    service.ops("notify", { mobile: asha.mobile, title: "Later", body: "New" });
+    const latest = await list(asha.token);
+    assert.deepEqual([latest[0].title, latest[0].readAt], ["Later", null]);
+  });
+
+  it("refuses a bad body to POST read and every call without a token, and changes nothing", async () => {
+    const mobile = "+919872000005";
+    const token = await service.signIn(mobile);
+    service.ops("notify", { mobile, title: "Hello", body: "There" });
+    const before = snapshot(service);
+    const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+    for (const [name, body] of [
+      ["a list", "[]"],
+      ["a text", '"read"'],
+      ["null", "null"],
+      ["a number", "1"],
+      ["malformed JSON", "{"],
+    ]) {
+      const answer = await service.raw("POST", "/api/installer/notifications/read", { body, headers });
+      assert.equal(answer.status, 400, name);
+      assert.equal(typeof answer.body.message, "string", name);
+    }
+    for (const [method, path] of [
+      ["GET", "/api/installer/notifications"],
+      ["POST", "/api/installer/notifications/read"],
+    ]) {
+      assert.equal((await service.call(method, path, method === "POST" ? {} : undefined)).status, 401);
+      assert.equal((await service.call(method, path, method === "POST" ? {} : undefined, "not-a-token")).status, 401);
+    }
+    assert.equal(snapshot(service), before);
+    const bare = await service.raw("POST", "/api/installer/notifications/read", { body: "", headers });
+    assert.equal(bare.status, 200, "no body counts as the empty object");
+  });
+});
