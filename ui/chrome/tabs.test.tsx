@@ -6,8 +6,6 @@ import { StyleSheet, Text } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import Wallet from "../../routes/(tabs)/wallet";
-import Profile from "../../routes/(tabs)/profile";
 import TabsRoute from "../../routes/(tabs)/_layout";
 import { Screen } from "../screen/Screen";
 import { AppHeader, useHeaderActions, type HeaderAction } from "./AppHeader";
@@ -46,11 +44,20 @@ function Scan() {
   return <Text>Scan</Text>;
 }
 
+// Stand-ins for the scrolling tabs, built on the same container as the real screens.
+function Wallet() {
+  return <Screen title="Wallet" />;
+}
+
 function Activity() {
   return <Screen title="Activity" />;
 }
 
-// The real tab layout and the Wallet and Profile stand-ins; Home carries a probe into the chrome.
+function Profile() {
+  return <Screen title="Profile" />;
+}
+
+// The real tab layout; Home carries a probe into the chrome.
 function Home() {
   return (
     <Screen title="Home">
