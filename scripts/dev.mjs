@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 
-import { databasePath, describeSeed, PORT, ROOT, run, say, seedWhenEmpty, startService, supervise, waitForService } from "./start.mjs";
+import { checkPortFree, databasePath, describeSeed, PORT, ROOT, run, say, seedWhenEmpty, shown, startService, supervise, waitForService } from "./start.mjs";
 
 /** The machine's addresses on its networks (IPv4, not loopback). */
 function lanAddresses() {
@@ -39,10 +39,11 @@ async function main() {
 
   const seed = await seedWhenEmpty(db);
   if (seed) {
-    say(`Seeded demo data into ${path.relative(ROOT, db)}:`);
+    say(`Seeded demo data into ${shown(db)}:`);
     for (const line of describeSeed(seed)) say(line);
   }
 
+  await checkPortFree("0.0.0.0");
   const children = supervise();
   const service = startService(
     { HOST: "0.0.0.0", KORVO_DB: db, KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1" },
@@ -60,7 +61,12 @@ async function main() {
   say("The app finds it at the development server's address. Sign-in codes show on the screen.");
   say("Starting Expo …");
 
-  children.add(spawn("npx", ["expo", "start"], { cwd: ROOT, env: process.env, stdio: "inherit" }));
+  // The expo binary itself, not npx, so that signals passed on reach it. It is kept from
+  // rewriting tsconfig.json on start: the repository's own settings hold.
+  const expo = path.join(ROOT, "node_modules", ".bin", "expo");
+  children.add(
+    spawn(expo, ["start"], { cwd: ROOT, env: { EXPO_NO_TYPESCRIPT_SETUP: "1", ...process.env }, stdio: "inherit" }),
+  );
 }
 
 main().catch((error) => {

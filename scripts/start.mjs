@@ -9,6 +9,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { request } from "node:http";
+import { createServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -18,6 +19,12 @@ const WEB_DIR = path.join(ROOT, "dist");
 const SIGNALS = ["SIGINT", "SIGTERM"];
 
 export const say = (line) => process.stdout.write(`${line}\n`);
+
+/** A path as the reader knows it: from the repository root when inside it. */
+export function shown(file) {
+  const relative = path.relative(ROOT, file);
+  return relative.startsWith("..") || path.isAbsolute(relative) ? file : relative;
+}
 
 /** Runs a command to its end with the output shown; rejects on a non-zero exit. */
 export function run(command, args, { env = process.env, quiet = false } = {}) {
@@ -58,7 +65,7 @@ export async function buildWeb() {
   const copyWasm = path.join(ROOT, "scripts", "copy-wasm.mjs");
   if (existsSync(copyWasm)) await run(process.execPath, [copyWasm]);
 
-  const env = { ...process.env };
+  const env = { EXPO_NO_TYPESCRIPT_SETUP: "1", ...process.env };
   delete env.KORVO_API_URL; // the page calls the service that serves it
   await run("npx", ["expo", "export", "--platform", "web", "--output-dir", WEB_DIR], { env });
 }
@@ -103,7 +110,25 @@ export function startService(env, { stdio = "inherit" } = {}) {
   });
 }
 
-/** Resolves once something answers HTTP at the origin; rejects if the child stops first. */
+/** Rejects with a clear message when something already listens on the service's port. */
+export function checkPortFree(host) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error) =>
+      reject(
+        error.code === "EADDRINUSE"
+          ? new Error(`Port ${PORT} is already in use: stop what listens there (another npm start?) and try again.`)
+          : error,
+      ),
+    );
+    probe.listen(PORT, host, () => probe.close(() => resolve()));
+  });
+}
+
+/**
+ * Resolves once the rewards service answers at the origin (it refuses a request
+ * without a token with 401); rejects if the child stops first.
+ */
 export function waitForService(origin, child) {
   return new Promise((resolve, reject) => {
     let stopped = false;
@@ -116,6 +141,10 @@ export function waitForService(origin, child) {
       if (stopped) return;
       const req = request(`${origin}/api/installer/me`, (res) => {
         res.resume();
+        if (res.statusCode !== 401) {
+          setTimeout(attempt, 200);
+          return;
+        }
         child.off("exit", onExit);
         resolve();
       });
@@ -162,16 +191,22 @@ export function supervise() {
   };
 }
 
-/** What the seed gave, in a few lines: the brands and a handful of codes to try. */
+/** What the seed gave, in a few lines: the brands, two codes per product to try, the demo installer. */
 export function describeSeed(seed) {
   if (!seed || typeof seed !== "object") return [];
   const lines = [];
-  const brands = Array.isArray(seed.brands) ? seed.brands : [];
-  for (const brand of brands) {
-    const name = brand?.name ?? brand?.id;
-    const codes = Array.isArray(brand?.codes) ? brand.codes.slice(0, 3) : [];
-    const shownCodes = codes.map((code) => (typeof code === "string" ? code : code?.code)).filter(Boolean);
-    lines.push(`  ${name}${shownCodes.length ? `: codes to try ${shownCodes.join(", ")}` : ""}`);
+  for (const brand of Array.isArray(seed.brands) ? seed.brands : []) {
+    lines.push(`  ${brand?.name ?? "a brand"}`);
+    for (const product of Array.isArray(brand?.products) ? brand.products : []) {
+      const codes = Array.isArray(product?.codes) ? product.codes.slice(0, 2) : [];
+      const reward = Number.isInteger(product?.rewardPaise) ? ` (₹${product.rewardPaise / 100})` : "";
+      lines.push(`    ${product?.name ?? "a product"}${reward}: ${codes.join(", ")}`);
+    }
+  }
+  const installer = seed.installer;
+  if (installer && typeof installer.mobile === "string") {
+    const joined = Array.isArray(installer.joined) && installer.joined.length ? `, joined to ${installer.joined.join(", ")}` : "";
+    lines.push(`  Demo installer: ${installer.mobile}${joined}`);
   }
   return lines;
 }
@@ -179,6 +214,7 @@ export function describeSeed(seed) {
 async function main() {
   const origin = `http://127.0.0.1:${PORT}`;
   const db = databasePath();
+  await checkPortFree("127.0.0.1");
 
   if (process.env.KORVO_SKIP_BUILD === "1" && existsSync(path.join(WEB_DIR, "index.html"))) {
     say("Using the web build already in dist/ (KORVO_SKIP_BUILD=1).");
@@ -189,10 +225,10 @@ async function main() {
 
   const seed = await seedWhenEmpty(db);
   if (seed) {
-    say(`Seeded demo data into ${path.relative(ROOT, db)}:`);
+    say(`Seeded demo data into ${shown(db)}:`);
     for (const line of describeSeed(seed)) say(line);
   } else {
-    say(`Using the data already in ${path.relative(ROOT, db)}.`);
+    say(`Using the data already in ${shown(db)}.`);
   }
 
   const children = supervise();
