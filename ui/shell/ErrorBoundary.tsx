@@ -1,5 +1,5 @@
 import type { ErrorBoundaryProps } from "expo-router";
-import { Pressable, ScrollView, StyleSheet, Text } from "react-native";
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from "react-native";
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 
 /** How much of a stack trace the start-up error view shows. */
@@ -41,12 +41,15 @@ export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   );
 }
 
+// iOS knows no font named "monospace"; Menlo is its fixed-width face.
+const MONOSPACE = Platform.select({ ios: "Menlo", default: "monospace" });
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: "#ffffff" },
   page: { flex: 1, backgroundColor: "#ffffff" },
   content: { padding: 20 },
   title: { fontSize: 18, fontWeight: "700", marginBottom: 12 },
-  details: { fontFamily: "monospace", fontSize: 12, marginBottom: 16 },
+  details: { fontFamily: MONOSPACE, fontSize: 12, marginBottom: 16 },
   retry: { backgroundColor: "#015bbb", padding: 14, borderRadius: 10 },
   retryLabel: { color: "#fff", fontWeight: "600", textAlign: "center" },
 });
