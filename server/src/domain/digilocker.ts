@@ -131,7 +131,8 @@ export async function finishDigilocker(
       identity = null;
     }
   }
-  return tx(ctx.db, (): DigilockerResult => {
+  // The state's use and its outcome are one write, in the service's shared commit.
+  return ctx.write(() => tx(ctx.db, (): DigilockerResult => {
     const at = ctx.now();
     const stateHash = hash(state);
     const row = store.digilockerStateByHash(ctx.db, stateHash);
@@ -161,7 +162,7 @@ export async function finishDigilocker(
     }
     changeKycStatus(ctx, installer.id, "UNDER_REVIEW");
     return { outcome: "UNDER_REVIEW", reason: DIGILOCKER_COPY.reasons.namesDiffer };
-  });
+  }));
 }
 
 /** The subject of the simulated DigiLocker's person whose account another profile holds. */

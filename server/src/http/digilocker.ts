@@ -53,7 +53,8 @@ export const digilockerRoutes: RouteModule = (app, ctx) => {
 
   app.post("/installer/me/kyc/digilocker/start", async (request) => {
     expectEmptyObject(request.body);
-    return startDigilocker(ctx, provider, installerOf(request), serviceOrigin(ctx, request));
+    const origin = serviceOrigin(ctx, request);
+    return ctx.write(() => startDigilocker(ctx, provider, installerOf(request), origin));
   });
 
   // DigiLocker sends the browser here; the state names the installer, so no token is needed.

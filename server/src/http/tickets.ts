@@ -5,5 +5,8 @@ export const ticketRoutes: RouteModule = (app, ctx) => {
   app.get("/installer/tickets", async (request) => ticketList(ctx, installerOf(request)));
 
   // The body is checked by the domain, member by member, with messages for the form.
-  app.post("/installer/tickets", async (request, reply) => reply.code(201).send(raiseTicket(ctx, installerOf(request), request.body)));
+  app.post("/installer/tickets", async (request, reply) => {
+    const ticket = await ctx.write(() => raiseTicket(ctx, installerOf(request), request.body));
+    return reply.code(201).send(ticket);
+  });
 };
