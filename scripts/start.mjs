@@ -237,6 +237,8 @@ async function main() {
     KORVO_DB: db,
     KORVO_WEB_DIR: WEB_DIR,
     KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
+    // DigiLocker's return lands on the web build's verification screen.
+    KORVO_APP_RETURN_URL: process.env.KORVO_APP_RETURN_URL ?? `${origin}/kyc`,
   });
   const ready = waitForService(origin, service);
   children.add(service);
