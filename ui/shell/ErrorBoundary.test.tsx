@@ -2,10 +2,15 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Slot } from "expo-router";
 import { renderRouter, screen as routerScreen } from "expo-router/testing-library";
 
+import { eventually } from "../../test/service";
 import { describeFailure, ErrorBoundary } from "./ErrorBoundary";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock("expo-secure-store", () => require("../../test/secureStore").secureStoreModule);
+
+afterEach(() => jest.restoreAllMocks());
 
 describe("the start-up error view", () => {
   it("shows the message, then the first 2000 characters of the stack", () => {
@@ -57,5 +62,15 @@ describe("the start-up error view", () => {
     broken = false;
     fireEvent.press(routerScreen.getByRole("button", { name: "Try again" }));
     expect(routerScreen.queryByText("Something broke on start-up")).toBeNull();
+  });
+
+  it("is the root layout's, so a screen that fails under it shows the view", async () => {
+    function BrokenSignIn(): null {
+      throw new Error("Sign-in could not start");
+    }
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    renderRouter({ appDir: "./routes", overrides: { "sign-in": BrokenSignIn } }, { initialUrl: "/" });
+    await eventually(() => routerScreen.getByText("Something broke on start-up"));
+    routerScreen.getByText(/^Sign-in could not start/);
   });
 });
