@@ -13,7 +13,7 @@
 // that has the app installed, and every /api request fails with a refused connection.
 import { execFile, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { mkdtemp, readFile } from "node:fs/promises";
 import net from "node:net";
 import os from "node:os";
@@ -24,7 +24,6 @@ import { promisify } from "node:util";
 const run = promisify(execFile);
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const SERVER = path.join(ROOT, "server");
 const CACHE = path.join(ROOT, "e2e", ".cache");
 export const SHOTS = path.join(ROOT, "e2e", "shots");
 
@@ -210,11 +209,31 @@ function freePort() {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether something accepts connections on a loopback port. */
+function answers(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
+}
+
 // Services still running when the process ends are stopped on the way out.
 const running = new Set();
 atExit.add(() => {
-  for (const child of running) child.kill("SIGKILL");
+  for (const child of running) signalGroup(child, "SIGKILL");
 });
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
 
 /**
  * Ends this process on an interrupt, so that everything it started is stopped on the way out
@@ -272,13 +291,15 @@ export async function startService({ webDir, env: extraEnv = {} } = {}) {
     async start() {
       if (child) return;
       const out = openSync(logFile, "a");
-      // `npm run service` runs `tsx src/main.ts` in server/; node with tsx's loader does the
-      // same in one process, so stopping it needs no process-group handling.
-      child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-        cwd: SERVER,
+      // Started as an operator starts it. npm, its shell and tsx make a small tree of processes:
+      // it gets a process group of its own, and stopping it signals the whole group.
+      child = spawn("npm", ["run", "--silent", "service"], {
+        cwd: ROOT,
         env,
         stdio: ["ignore", out, out],
+        detached: true,
       });
+      closeSync(out);
       running.add(child);
       const current = child;
       let exited = null;
@@ -307,18 +328,20 @@ export async function startService({ webDir, env: extraEnv = {} } = {}) {
       if (!current) return;
       child = null;
       const gone = new Promise((resolve) => current.once("exit", resolve));
-      current.kill("SIGTERM");
-      const timer = setTimeout(() => current.kill("SIGKILL"), 5000);
+      signalGroup(current, "SIGTERM");
+      const timer = setTimeout(() => signalGroup(current, "SIGKILL"), 5000);
       await gone;
       clearTimeout(timer);
       running.delete(current);
+      // npm may be gone before the service under it has let go of its port.
+      for (let i = 0; i < 50 && (await answers(port)); i++) await sleep(100);
     },
     async close() {
       await service.stop();
       dropDir();
       atExit.delete(dropDir);
     },
-    /** Runs the operator's tool on this service's database; gives its JSON answer. */
+    /** Runs the operator's tool (`npm run ops`) on this service's database; gives its JSON answer. */
     async ops(command, flags = {}) {
       const args = [command];
       for (const [name, value] of Object.entries(flags)) {
@@ -326,10 +349,7 @@ export async function startService({ webDir, env: extraEnv = {} } = {}) {
         else if (value !== undefined && value !== false) args.push(`--${name}`, String(value));
       }
       try {
-        const { stdout } = await run(process.execPath, ["--import", "tsx", "src/ops.ts", ...args], {
-          cwd: SERVER,
-          env,
-        });
+        const { stdout } = await run("npm", ["run", "--silent", "ops", "--", ...args], { cwd: ROOT, env });
         return stdout.trim() ? JSON.parse(stdout) : null;
       } catch (error) {
         throw new Error(`ops ${args.join(" ")} failed: ${(error.stderr || error.message).trim()}`);

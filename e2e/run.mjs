@@ -35,6 +35,7 @@ let child = null;
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {
     if (!child) process.exit(130);
+    console.error(`e2e: ${signal}: stopping the journeys`);
     try {
       process.kill(-child.pid, "SIGTERM");
     } catch {
