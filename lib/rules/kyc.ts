@@ -1,4 +1,3 @@
-
 /**
  * Rules on the installer's verification status and on the verification form.
  * A status is a text code; a missing or unknown code falls back in each rule.
