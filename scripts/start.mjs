@@ -4,8 +4,9 @@
 //
 // The web build is made without KORVO_API_URL, so the app calls its built-in default,
 // http://127.0.0.1:3200/api: the service that serves the page. Settings read here:
-// KORVO_DB (the database file, default data/korvo.db) and KORVO_SKIP_BUILD=1 (serve the
-// dist/ already built).
+// KORVO_DB (the database file, default data/korvo.db), KORVO_SKIP_BUILD=1 (serve the web
+// build already made), KORVO_WEB_DIR (where the web build goes, default dist/) and PORT
+// (default 3200; on another port the build is told where the service is).
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { request } from "node:http";
@@ -14,8 +15,8 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+/** Where the app looks for the service when its build names no address. */
 export const PORT = 3200;
-const WEB_DIR = path.join(ROOT, "dist");
 const SIGNALS = ["SIGINT", "SIGTERM"];
 
 export const say = (line) => process.stdout.write(`${line}\n`);
@@ -61,13 +62,15 @@ export function databasePath() {
  * The web build, into dist/. Each step that the web app needs before the export
  * (such as copying the barcode decoder's .wasm into public/) goes here, in order.
  */
-export async function buildWeb() {
+export async function buildWeb(webDir, port = PORT) {
   const copyWasm = path.join(ROOT, "scripts", "copy-wasm.mjs");
   if (existsSync(copyWasm)) await run(process.execPath, [copyWasm]);
 
   const env = { EXPO_NO_TYPESCRIPT_SETUP: "1", ...process.env };
-  delete env.KORVO_API_URL; // the page calls the service that serves it
-  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", WEB_DIR], { env });
+  // The page calls the service that serves it: on port 3200 the app's own default.
+  if (port === PORT) delete env.KORVO_API_URL;
+  else env.KORVO_API_URL = `http://127.0.0.1:${port}/api`;
+  await run("npx", ["expo", "export", "--platform", "web", "--output-dir", webDir], { env });
 }
 
 /**
@@ -101,27 +104,27 @@ function lastJson(text) {
   return null;
 }
 
-/** Starts the rewards service on port 3200 as a child process. */
-export function startService(env, { stdio = "inherit" } = {}) {
+/** Starts the rewards service as a child process (on port 3200 unless `port` says). */
+export function startService(env, { port = PORT, stdio = "inherit" } = {}) {
   return spawn(process.execPath, ["--import", "tsx", path.join("server", "src", "main.ts")], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(PORT), ...env },
+    env: { ...process.env, ...env, PORT: String(port) },
     stdio,
   });
 }
 
 /** Rejects with a clear message when something already listens on the service's port. */
-export function checkPortFree(host) {
+export function checkPortFree(host, port = PORT) {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", (error) =>
       reject(
         error.code === "EADDRINUSE"
-          ? new Error(`Port ${PORT} is already in use: stop what listens there (another npm start?) and try again.`)
+          ? new Error(`Port ${port} is already in use: stop what listens there (another npm start?) and try again.`)
           : error,
       ),
     );
-    probe.listen(PORT, host, () => probe.close(() => resolve()));
+    probe.listen(port, host, () => probe.close(() => resolve()));
   });
 }
 
@@ -134,7 +137,7 @@ export function waitForService(origin, child) {
     let stopped = false;
     const onExit = (code) => {
       stopped = true;
-      reject(new Error(`The rewards service stopped while starting (exit ${code}). Is port ${PORT} already in use?`));
+      reject(new Error(`The rewards service stopped while starting (exit ${code}).`));
     };
     child.once("exit", onExit);
     const attempt = () => {
@@ -211,16 +214,27 @@ export function describeSeed(seed) {
   return lines;
 }
 
-async function main() {
-  const origin = `http://127.0.0.1:${PORT}`;
-  const db = databasePath();
-  await checkPortFree("127.0.0.1");
+/** The port from PORT, 3200 when unset. */
+function portSetting() {
+  const raw = process.env.PORT;
+  if (raw === undefined || raw === "") return PORT;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`PORT must be a port number, not "${raw}".`);
+  return port;
+}
 
-  if (process.env.KORVO_SKIP_BUILD === "1" && existsSync(path.join(WEB_DIR, "index.html"))) {
-    say("Using the web build already in dist/ (KORVO_SKIP_BUILD=1).");
+async function main() {
+  const port = portSetting();
+  const origin = `http://127.0.0.1:${port}`;
+  const db = databasePath();
+  const webDir = path.resolve(ROOT, process.env.KORVO_WEB_DIR || "dist");
+  await checkPortFree("127.0.0.1", port);
+
+  if (process.env.KORVO_SKIP_BUILD === "1" && existsSync(path.join(webDir, "index.html"))) {
+    say(`Using the web build already in ${shown(webDir)} (KORVO_SKIP_BUILD=1).`);
   } else {
-    say("Building the web app into dist/ …");
-    await buildWeb();
+    say(`Building the web app into ${shown(webDir)} …`);
+    await buildWeb(webDir, port);
   }
 
   const seed = await seedWhenEmpty(db);
@@ -232,14 +246,17 @@ async function main() {
   }
 
   const children = supervise();
-  const service = startService({
-    HOST: "127.0.0.1",
-    KORVO_DB: db,
-    KORVO_WEB_DIR: WEB_DIR,
-    KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
-    // DigiLocker's return lands on the web build's verification screen.
-    KORVO_APP_RETURN_URL: process.env.KORVO_APP_RETURN_URL ?? `${origin}/kyc`,
-  });
+  const service = startService(
+    {
+      HOST: "127.0.0.1",
+      KORVO_DB: db,
+      KORVO_WEB_DIR: webDir,
+      KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
+      // DigiLocker's return lands on the web build's verification screen.
+      KORVO_APP_RETURN_URL: process.env.KORVO_APP_RETURN_URL ?? `${origin}/kyc`,
+    },
+    { port },
+  );
   const ready = waitForService(origin, service);
   children.add(service);
   await ready;
