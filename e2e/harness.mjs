@@ -487,14 +487,33 @@ export async function openApp({ service, webDir, camera, token } = {}) {
         }
       }, [TOKEN_KEY, token]);
     }
+    // The app talks to its own origin only: anything else (a CDN for the decoder, say) is
+    // refused here and noted.
+    const elsewhere = [];
+    await context.route(
+      (url) => url.origin !== APP_ORIGIN && /^https?:$/.test(url.protocol),
+      (route) => {
+        elsewhere.push(route.request().url());
+        return route.abort("blockedbyclient");
+      },
+    );
+    const served = new Map(); // path → content type, of the app's own files
+    context.on("response", (response) => {
+      const url = new URL(response.url());
+      if (url.origin === APP_ORIGIN) served.set(url.pathname, response.headers()["content-type"] ?? "");
+    });
     const page = await context.newPage();
     page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
     return {
       browser,
       context,
       page,
-      /** Uncaught errors the page raised so far. */
+      /** Uncaught errors the page raised so far, and requests that could not be forwarded. */
       problems,
+      /** Requests the app made to any origin but its own (all refused). */
+      elsewhere,
+      /** The content type each of the app's own paths was served with. */
+      served,
       async goto(route = "/") {
         await page.goto(`${APP_ORIGIN}${route}`);
       },

@@ -52,7 +52,8 @@ test("a camera claim asks an unverified installer to verify, pays a verified one
     await j.step("the verified installer's camera shows the second carton's barcode", () =>
       writeCameraVideo(path.join(service.dir, "second.y4m"), second, { kind: "code128", at: INSIDE_THE_FRAME }),
     );
-    const { page, goto } = await launch(j, env, { token: verified, camera: path.join(service.dir, "second.y4m") });
+    const app = await launch(j, env, { token: verified, camera: path.join(service.dir, "second.y4m") });
+    const { page, goto } = app;
     await j.step("open the Scan tab", async () => {
       await goto("/");
       await page.getByRole("tab", { name: "Scan a code" }).click();
@@ -75,5 +76,11 @@ test("a camera claim asks an unverified installer to verify, pays a verified one
       assert.equal(outcomes.filter((o) => o === "REWARDED").length, 1, `outcomes: ${outcomes}`);
       const me = await service.api("GET", "/installer/me", { token: verified });
       assert.equal(me.wallet.redeemablePaise, 7500);
+    });
+    await j.step("the decoder came from the app itself, as WebAssembly", () => {
+      assert.deepEqual(app.elsewhere, [], "requests to other origins");
+      const wasm = [...app.served].filter(([file]) => file.endsWith(".wasm"));
+      assert.ok(wasm.length > 0, "a .wasm file was loaded");
+      for (const [file, type] of wasm) assert.equal(type, "application/wasm", file);
     });
   }));
