@@ -1,5 +1,9 @@
 #!/usr/bin/env node
-// Runs the browser journeys: `npm run e2e` (or `node e2e/run.mjs [journey files…]`).
+// Runs the browser journeys: `npm run e2e`, or `node e2e/run.mjs e2e/journeys/2-claim.test.mjs`
+// for some of them. Screenshots of every screen a journey passes land in e2e/shots/<journey>/
+// (a failed step leaves FAILED-<step>.png there too). Settings: CHROMIUM_PATH (the browser,
+// else `chromium` or `chromium-browser` on PATH), KORVO_E2E_CONCURRENCY (journey files run at
+// once, default 4). A journey file also runs on its own with `node --test FILE`.
 //
 // With --if-browser (how `npm test` calls it) a machine without Chromium skips the journeys
 // with a message; under CI (the CI variable set) a missing browser fails instead, so that CI
