@@ -21,11 +21,11 @@ test("a new number signs in with the code on screen, lands on Home and stays sig
     await j.step("press Sign in: the number stage shows", async () => {
       await page.getByRole("button", { name: "Sign in", exact: true }).click();
       await page.getByText("Enter your mobile number", { exact: true }).waitFor();
-      await j.shot(page, "mobile number");
     });
 
     await j.step("type the number and send: the code stage shows", async () => {
       await page.getByLabel("Mobile number").fill("98765 43210");
+      await j.shot(page, "mobile number");
       await page.getByRole("button", { name: "Send code", exact: true }).click();
       await page.getByText("Enter the code", { exact: true }).waitFor();
     });
