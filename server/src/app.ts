@@ -23,15 +23,31 @@ declare module "fastify" {
   }
 }
 
-const consoleLog = {
-  info: (line: string) => process.stdout.write(`${line}\n`),
-  error: (line: string) => process.stderr.write(`${line}\n`),
-};
+/** Request lines are gathered and written once per turn of the event loop, not once per request. */
+function consoleLog() {
+  let lines: string[] = [];
+  const flush = () => {
+    const text = lines.join("");
+    lines = [];
+    process.stdout.write(text);
+  };
+  return {
+    info: (line: string) => {
+      if (lines.length === 0) setImmediate(flush);
+      lines.push(`${line}\n`);
+    },
+    error: (line: string) => process.stderr.write(`${line}\n`),
+    flush: () => {
+      if (lines.length > 0) flush();
+    },
+  };
+}
 
 /** Builds the rewards service: every endpoint under /api, the web build at "/". */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const ctx = createContext(options);
-  const log = options.log === false ? { info: () => {}, error: () => {} } : (options.log ?? consoleLog);
+  const fallback = consoleLog();
+  const log = options.log === false ? { info: () => {}, error: () => {} } : (options.log ?? fallback);
   const { settings } = ctx;
 
   const app = Fastify({
@@ -44,6 +60,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorate("korvo", ctx);
   app.decorateRequest("installerId", 0);
   app.addHook("onClose", async () => {
+    fallback.flush();
     ctx.db.close();
   });
 

@@ -94,7 +94,8 @@ export function claimScan(ctx: Ctx, installerId: number, rawCode: string): ScanO
     if (store.claimedProductSince(ctx.db, installerId, found.brandId, found.productName, at - COOLING_PERIOD_MS)) {
       holds.push("COOLING_PERIOD");
     }
-    if (store.claimsOfBrandSince(ctx.db, installerId, found.brandId, startOfIndianDay(at)) >= found.dailyLimit) {
+    const today = startOfIndianDay(at);
+    if (store.claimsOfBrandSince(ctx.db, installerId, found.brandId, today) >= found.dailyLimit) {
       holds.push("INSTALLER_DAILY_LIMIT");
     }
     if (holds.length > 0) {

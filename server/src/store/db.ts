@@ -45,7 +45,20 @@ export function sql(db: Db, text: string): Statement {
  * `work` must be synchronous (never await inside it).
  */
 export function tx<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+  return runnerOf(db).immediate(work) as T;
+}
+
+type Runner = Database.Transaction<(work: () => unknown) => unknown>;
+const runners = new WeakMap<Db, Runner>();
+
+/** One transaction function per connection, handed the work to run (nested calls become savepoints). */
+function runnerOf(db: Db): Runner {
+  let runner = runners.get(db);
+  if (!runner) {
+    runner = db.transaction((work: () => unknown) => work());
+    runners.set(db, runner);
+  }
+  return runner;
 }
 
 type Queued = { work: () => unknown; resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -88,18 +101,17 @@ export class WriteQueue {
       return;
     }
     const results: { ok: boolean; value: unknown }[] = [];
+    const runner = runnerOf(this.db);
     try {
-      this.db
-        .transaction(() => {
-          for (const item of batch) {
-            try {
-              results.push({ ok: true, value: this.db.transaction(item.work)() });
-            } catch (error) {
-              results.push({ ok: false, value: error });
-            }
+      runner.immediate(() => {
+        for (const item of batch) {
+          try {
+            results.push({ ok: true, value: runner(item.work) });
+          } catch (error) {
+            results.push({ ok: false, value: error });
           }
-        })
-        .immediate();
+        }
+      });
     } catch (error) {
       for (const item of batch) item.reject(error);
       return;

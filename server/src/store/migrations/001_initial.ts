@@ -86,6 +86,7 @@ export const m001: Migration = {
       CREATE UNIQUE INDEX scans_one_claim_per_code ON scans (code) WHERE claim = 1;
       CREATE INDEX scans_by_installer ON scans (installer_id, id);
       CREATE INDEX scans_claims_by_installer_brand ON scans (installer_id, brand_id, at) WHERE claim = 1;
+      CREATE INDEX scans_claims_by_product ON scans (installer_id, brand_id, product_name, at) WHERE claim = 1;
 
       CREATE TABLE redemptions (
         id INTEGER PRIMARY KEY,

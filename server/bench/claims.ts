@@ -1,0 +1,178 @@
+/**
+ * Claims per second through the real service (HTTP on loopback, 32 clients),
+ * beside a floor measured in the same run: the same number of single-row
+ * durable commits (WAL, synchronous=FULL) made directly with better-sqlite3
+ * in the same folder. Prints the ratio; asserts nothing.
+ *
+ *   npm run bench:service            (BENCH_SECONDS=N to run longer)
+ */
+import Database from "better-sqlite3";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createContext } from "../src/context";
+import { requestCode, verifyCode } from "../src/domain/auth";
+import { addBrand, joinBrand, mintCodes } from "../src/domain/brands";
+import { setKyc } from "../src/domain/installers";
+import { tx } from "../src/store/db";
+import { freePort, SERVER_DIR } from "../src/testing";
+
+type AutocannonResult = {
+  duration: number;
+  latency: { p50: number; p99: number; average: number; max: number };
+  requests: { total: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  "2xx": number;
+};
+type RequestSpec = { method: string; path: string; headers?: Record<string, string>; body?: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const autocannon: (options: object) => Promise<AutocannonResult> = require("autocannon");
+
+const CLIENTS = 32;
+// Claims spread over many installers, each under the brand's default daily limit.
+const INSTALLERS = 400;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+// More codes than the service can claim in that time; each request claims the next one.
+const CODES = Number(process.env.BENCH_CODES ?? 40_000);
+const WARMUP = 1_000;
+
+function floor(dir: string, count: number): number {
+  const path = join(dir, `floor-${Date.now()}.db`);
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.exec("CREATE TABLE rows (id INTEGER PRIMARY KEY, code TEXT NOT NULL, at INTEGER NOT NULL)");
+  const insert = db.prepare("INSERT INTO rows (code, at) VALUES (?, ?)");
+  const started = performance.now();
+  for (let i = 0; i < count; i += 1) insert.run(`code-${i}`, Date.now());
+  const seconds = (performance.now() - started) / 1000;
+  db.close();
+  return count / seconds;
+}
+
+function prepare(dbPath: string) {
+  const ctx = createContext({
+    dbPath,
+    settings: { devCodes: true, codeRequestsPerAddressHour: 1_000_000, codeRequestsPerNumberHour: 1_000_000 },
+  });
+  const { id: brandId } = addBrand(ctx, { name: "Bench Pipes", feeBps: 0, feeMinPaise: 0 });
+  // One product per code, so that no claim is held by the cooling period.
+  const codes = tx(ctx.db, () =>
+    Array.from({ length: CODES + WARMUP }, (_, i) =>
+      mintCodes(ctx, { brandId, count: 1, rewardPaise: 1000, productName: `Product ${i}` }).codes[0],
+    ),
+  );
+  const tokens = tx(ctx.db, () => Array.from({ length: INSTALLERS }, (_, i) => {
+    const mobile = `+9190${String(i).padStart(8, "0")}`;
+    const challenge = requestCode(ctx, mobile, "bench");
+    const { token } = verifyCode(ctx, challenge.challengeId, challenge.devCode!);
+    setKyc(ctx, mobile, "APPROVED", "bench@okbank");
+    const installerId = (ctx.db.prepare("SELECT id FROM installers WHERE mobile = ?").get(mobile) as { id: number }).id;
+    joinBrand(ctx, installerId, brandId);
+    return token;
+  }));
+  ctx.db.close();
+  return { codes, tokens };
+}
+
+async function startService(dbPath: string) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", join(SERVER_DIR, "src", "main.ts")], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, NODE_ENV: "production", KORVO_DEV_CODES: "0", PORT: String(port), KORVO_DB: dbPath, KORVO_WEB_DIR: join(dbPath, "..", "none") },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries += 1) {
+    try {
+      await fetch(`${origin}/api/installer/me`);
+      break;
+    } catch {
+      if (tries > 300) throw new Error("The service did not start.");
+      await new Promise((pause) => setTimeout(pause, 50));
+    }
+  }
+  return {
+    origin,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once("exit", () => done());
+        child.kill("SIGTERM");
+      }),
+  };
+}
+
+async function claims(origin: string, codes: string[], tokens: string[], from: number, run: { amount: number } | { duration: number }) {
+  let next = from;
+  return autocannon({
+    url: origin,
+    connections: CLIENTS,
+    ...run,
+    timeout: 30,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/installer/scan",
+        setupRequest: (request: RequestSpec) => {
+          const i = next;
+          next += 1;
+          return {
+            ...request,
+            headers: { "content-type": "application/json", authorization: `Bearer ${tokens[i % tokens.length]}` },
+            body: JSON.stringify({ code: codes[i] }),
+          };
+        },
+      },
+    ],
+  });
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), "korvo-bench-"));
+  const dbPath = join(dir, "korvo.db");
+  try {
+    process.stdout.write(`Preparing ${CODES + WARMUP} codes and ${INSTALLERS} installers in ${dir}\n`);
+    const { codes, tokens } = prepare(dbPath);
+    const service = await startService(dbPath);
+    await claims(service.origin, codes, tokens, 0, { amount: WARMUP });
+    const result = await claims(service.origin, codes, tokens, WARMUP, { duration: SECONDS });
+    await service.stop();
+    const claimed = result["2xx"];
+    const seconds = result.duration;
+    // The same number of commits, before and after, on the same disk.
+    const floorBefore = floor(dir, claimed);
+    const floorAfter = floor(dir, claimed);
+
+    const check = new Database(dbPath, { readonly: true });
+    const totals = check
+      .prepare(
+        `SELECT COUNT(*) AS scans, SUM(outcome = 'REWARDED') AS rewarded,
+           (SELECT COUNT(*) FROM ledger_entries WHERE type = 'QR_SCAN_CREDIT') AS credits FROM scans`,
+      )
+      .get() as { scans: number; rewarded: number; credits: number };
+    check.close();
+
+    const claimsPerSecond = claimed / seconds;
+    const floorPerSecond = (floorBefore + floorAfter) / 2;
+    const lines = [
+      "",
+      `claims through the service: ${claimsPerSecond.toFixed(0)}/s  (${claimed} claims answered 2xx in ${seconds.toFixed(2)} s, ${CLIENTS} clients)`,
+      `latency: p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,
+      `floor, single-row durable commits: ${floorPerSecond.toFixed(0)}/s  (before ${floorBefore.toFixed(0)}/s, after ${floorAfter.toFixed(0)}/s)`,
+      `ratio claims / floor: ${(claimsPerSecond / floorPerSecond).toFixed(2)}  (target at least 0.5; p99 target at most 25 ms)`,
+      `checked: ${totals.scans} scans, ${totals.rewarded} rewarded, ${totals.credits} credits (warm-up ${WARMUP}, measured ${claimed}, ` +
+        `the rest in flight at the stop); non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}`,
+    ];
+    process.stdout.write(`${lines.join("\n")}\n`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+  process.exit(1);
+});
