@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
+import { assertBalancesMatchEntries, startTestService, type TestService } from "../testing";
 
 describe("scans", () => {
   let service: TestService;
@@ -12,7 +12,10 @@ describe("scans", () => {
   before(async () => {
     service = await startTestService();
   });
-  after(() => service.close());
+  after(async () => {
+    assertBalancesMatchEntries(service);
+    await service.close();
+  });
 
   it("pays a verified member of the brand, once", async () => {
     const brand = service.brand({ name: "Aster Pipes", rewardPaise: 1500 });
