@@ -8,6 +8,7 @@ import { Text } from "react-native";
 
 import { ApiError } from "../../lib/api/client";
 import { TOKEN_KEY } from "../../lib/api/token";
+import { startServer, type TestServer } from "../../test/http";
 import { memoryStore } from "../../test/secureStore";
 import { colors } from "../theme";
 import { eventually, pointAppAt, startService, unreachableUrl, type Service } from "../../test/service";
@@ -275,5 +276,60 @@ describe("verifyProblem", () => {
     ["a failure that is not ApiError", new Error("store broke"), "Could not sign you in"],
   ])("words %s", (_name, error, problem) => {
     expect(verifyProblem(error)).toBe(problem);
+  });
+});
+
+describe("a service that texts the code instead of showing it", () => {
+  let texting: Service;
+  beforeAll(async () => {
+    texting = await startService({ env: { KORVO_DEV_CODES: "0" } });
+  }, 90_000);
+  afterAll(() => texting?.stop());
+
+  it("shows the service's refusal to send a code and stays on the mobile stage", async () => {
+    const refused = await texting.call<{ message: string }>("POST", "/api/installer/auth/request-code", {
+      mobile: "+917000054321",
+    });
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+
+    pointAppAt(texting.url);
+    await toMobileStage();
+    fireEvent.changeText(screen.getByLabelText("Mobile number"), "70000 12345");
+    fireEvent.press(screen.getByRole("button", { name: "Send code" }));
+    await eventually(() => screen.getByText(refused.body.message));
+    screen.getByText("Enter your mobile number");
+    expect(screen.getByLabelText("Mobile number").props.value).toBe("70000 12345");
+  });
+});
+
+describe("an answer without a test code", () => {
+  // The rewards service either shows codes or refuses without a text gateway, so a
+  // plain HTTP server gives the answer that a production service would.
+  let server: TestServer;
+  let codes: (string | undefined)[];
+  beforeAll(async () => {
+    server = await startServer(({ path }) => {
+      if (path.endsWith("/installer/auth/request-code")) {
+        const devCode = codes.shift();
+        return { body: devCode ? { challengeId: "c-1", devCode } : { challengeId: "c-2" } };
+      }
+      return { status: 404, body: { message: "Not here" } };
+    });
+  });
+  afterAll(() => server?.close());
+
+  it("shows no test code line, and a resend without one takes the earlier line away", async () => {
+    codes = ["123456", undefined];
+    jest.useFakeTimers();
+    pointAppAt(`${server.origin}/api`);
+    await toMobileStage();
+    fireEvent.changeText(screen.getByLabelText("Mobile number"), "70000 12345");
+    fireEvent.press(screen.getByRole("button", { name: "Send code" }));
+    await eventually(() => screen.getByText("Test build code: 123456"));
+
+    pass(30);
+    fireEvent.press(screen.getByRole("button", { name: "Send another code" }));
+    await eventually(() => screen.getByText("Send another code in 0:30"));
+    expect(screen.queryByText(/Test build code/)).toBeNull();
   });
 });
