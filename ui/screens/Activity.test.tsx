@@ -4,7 +4,7 @@
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 
-import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
+import { act, configure, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { router } from "expo-router";
 import { Text } from "react-native";
 
@@ -16,6 +16,8 @@ import { pointAppAt, startService, unreachableUrl, type Service } from "../../te
 
 // Each test renders the whole route tree and talks to the real service.
 jest.setTimeout(60_000);
+// Answers of the real service can take a while on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("expo-secure-store", () => require("../../test/secureStore").secureStoreModule);

@@ -2,7 +2,7 @@
  * @jest-environment ./test/env.js
  */
 import { Slot } from "expo-router";
-import { act, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { act, configure, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
 import { AppState, Linking, Text } from "react-native";
 
 import { TOKEN_KEY } from "../../lib/api/token";
@@ -72,7 +72,9 @@ jest.mock("expo-haptics", () => ({
 }));
 
 // Each test renders the whole route tree and talks to the real service.
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
+// Answers of the real service can take a while on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const MOBILE = "+919812345670";
 

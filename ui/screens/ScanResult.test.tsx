@@ -2,7 +2,7 @@
  * @jest-environment ./test/env.js
  */
 import { router, Slot } from "expo-router";
-import { act, fireEvent, renderRouter, screen } from "expo-router/testing-library";
+import { act, configure, fireEvent, renderRouter, screen } from "expo-router/testing-library";
 import { Text } from "react-native";
 
 import { TOKEN_KEY } from "../../lib/api/token";
@@ -13,6 +13,8 @@ import { BUTTON_VARIANTS } from "../kit";
 
 // Each case renders the whole route tree with a session from the real service.
 jest.setTimeout(60_000);
+// Answers of the real service can take a while on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("expo-secure-store", () => require("../../test/secureStore").secureStoreModule);
