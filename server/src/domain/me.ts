@@ -8,10 +8,9 @@ import { unauthorized } from "./errors";
 import { iso, isoOrNull } from "./time";
 import { walletTotals } from "./wallet";
 
-export function installerRecord(ctx: Ctx, installerId: number): Installer {
+export function installerRecord(ctx: Ctx, installerId: number, counts = scanCounts(ctx.db, installerId)): Installer {
   const row = installerById(ctx.db, installerId);
   if (!row) throw unauthorized("Your session has ended. Sign in again.");
-  const counts = scanCounts(ctx.db, installerId);
   return {
     name: row.name,
     mobile: row.mobile,
@@ -30,7 +29,7 @@ export function getMe(ctx: Ctx, installerId: number): Me {
   return ctx.db.transaction(() => {
     const counts = scanCounts(ctx.db, installerId);
     return {
-      installer: installerRecord(ctx, installerId),
+      installer: installerRecord(ctx, installerId, counts),
       wallet: walletTotals(ctx, installerId),
       brands: membershipsOf(ctx.db, installerId).map((m) => ({
         tenantId: String(m.brandId),

@@ -114,7 +114,9 @@ export function setRedemptionStatus(ctx: Ctx, idOrNumber: string, status: string
         at,
       });
     }
-    store.setRedemptionStatus(ctx.db, row.id, status, reason ?? row.failureReason, at);
+    // A reason stays with a request that failed or waits; one that moves on again drops it.
+    const keepsReason = MONEY_BACK.includes(status) || status === "ON_HOLD";
+    store.setRedemptionStatus(ctx.db, row.id, status, reason ?? (keepsReason ? row.failureReason : null), at);
     ctx.events.emit(ctx, "redemptionStatusChanged", {
       installerId: row.installerId,
       redemptionId: row.id,

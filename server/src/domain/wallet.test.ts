@@ -110,6 +110,7 @@ describe("wallet and withdrawals", () => {
     assert.equal(service.ops("redemption:set", { id: a.id, status: "REJECTED", reason: "UPI id not found" }).status, "REJECTED");
     service.ops("redemption:set", { id: b.number, status: "PAID" });
     service.ops("redemption:set", { id: b.id, status: "REVERSED", reason: "Bank returned it" });
+    service.ops("redemption:set", { id: c.id, status: "ON_HOLD", reason: "Checking the UPI id" });
     service.ops("redemption:set", { id: c.id, status: "PROCESSING" });
     assert.throws(() => service.ops("redemption:set", { id: a.id, status: "PAID" }), /no longer change/);
     assert.throws(() => service.ops("redemption:set", { id: b.id, status: "REJECTED" }), /no longer change/);
