@@ -76,6 +76,8 @@ export type TestService = {
 export type TestServiceOptions = {
   settings?: Partial<Settings>;
   clock?: TestClock;
+  /** Stands in for the text-message gateway when dev codes are off. */
+  sms?: (mobile: string, code: string) => void;
 };
 
 let brandCount = 0;
@@ -97,6 +99,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       ...options.settings,
     },
     log: { info: (line) => logLines.push(line), error: (line) => logLines.push(line) },
+    sms: options.sms,
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

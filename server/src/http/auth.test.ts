@@ -156,3 +156,29 @@ describe("sign-in limits", () => {
     }
   });
 });
+
+describe("sign-in without dev codes", () => {
+  it("texts the code through the gateway and leaves it out of the answer; with no gateway it says so", async () => {
+    const sent: [string, string][] = [];
+    const service = await startTestService({ settings: { devCodes: false }, sms: (mobile, code) => sent.push([mobile, code]) });
+    try {
+      const asked = await ask(service, "+919855555555");
+      assert.equal(asked.status, 200);
+      assert.deepEqual(Object.keys(asked.body), ["challengeId"]);
+      assert.equal(sent.length, 1);
+      assert.equal(sent[0][0], "+919855555555");
+      const granted = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: sent[0][1] });
+      assert.equal(granted.status, 200);
+    } finally {
+      await service.close();
+    }
+    const unset = await startTestService({ settings: { devCodes: false } });
+    try {
+      const asked = await ask(unset, "+919855555555");
+      assert.equal(asked.status, 503);
+      assert.match(asked.body.message, /text message/);
+    } finally {
+      await unset.close();
+    }
+  });
+});
