@@ -26,6 +26,9 @@ describe("scans", () => {
     assert.equal(again.body.outcome, "DUPLICATE");
     assert.equal(again.body.rewardPaise, 0);
     assert.equal(again.body.brandName, "Aster Pipes");
+    // Typed in lower case it is still the same carton, already claimed.
+    const typed = await scan(token, brand.codes[0].toLowerCase());
+    assert.equal(typed.body.outcome, "DUPLICATE");
     const record = await me(token);
     assert.equal(record.wallet.redeemablePaise, 1500);
     assert.equal(record.rewardedScans, 1);
@@ -33,6 +36,7 @@ describe("scans", () => {
     assert.deepEqual(
       history.body.items.map((s: { outcome: string; rewardPaise: number; productName: string }) => [s.outcome, s.rewardPaise, s.productName]),
       [
+        ["DUPLICATE", 0, "Test product"],
         ["DUPLICATE", 0, "Test product"],
         ["REWARDED", 1500, "Test product"],
       ],

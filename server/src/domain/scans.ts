@@ -35,7 +35,8 @@ export function claimScan(ctx: Ctx, installerId: number, rawCode: string): ScanO
   if (code.length > MAX_CODE_LENGTH) return outcome("INELIGIBLE", 0, SCAN_COPY.unknown, null);
   const at = ctx.now();
   return tx(ctx.db, () => {
-    const found = codeByText(ctx.db, code);
+    // Minted codes are upper case; an installer typing one in lower case means the same carton.
+    const found = codeByText(ctx.db, code) ?? codeByText(ctx.db, code.toUpperCase());
     if (!found) return outcome("INELIGIBLE", 0, SCAN_COPY.unknown, null);
     const installer = installerById(ctx.db, installerId);
     if (!installer) throw unauthorized("Your session has ended. Sign in again.");
@@ -44,7 +45,7 @@ export function claimScan(ctx: Ctx, installerId: number, rawCode: string): ScanO
       const scanId = store.insertScan(ctx.db, {
         installerId,
         brandId: found.brandId,
-        code,
+        code: found.code,
         productName: found.productName,
         outcome: result.outcome,
         reason: result.reason,
@@ -80,7 +81,7 @@ export function claimScan(ctx: Ctx, installerId: number, rawCode: string): ScanO
     if (installer.kycStatus === "SUSPENDED") {
       return record(outcome("INELIGIBLE", 0, "INSTALLER_SUSPENDED", brand), null, 0);
     }
-    const claim = store.claimOfCode(ctx.db, code);
+    const claim = store.claimOfCode(ctx.db, found.code);
     if (claim) {
       if (claim.installerId === installerId) return record(outcome("DUPLICATE", 0, SCAN_COPY.yoursAlready, brand), null, 0);
       if (claim.state === "HELD") return record(outcome("UNDER_REVIEW", 0, SCAN_COPY.underReview, brand), null, 0);
