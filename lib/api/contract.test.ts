@@ -7,6 +7,7 @@ import { memoryStore } from "../../test/secureStore";
 import { ApiError, SOMETHING_WRONG, api } from "./client";
 import * as endpoints from "./endpoints";
 import {
+  DIGILOCKER_OUTCOMES,
   HOLD_REASONS,
   KYC_STATUSES,
   MOVEMENT_TYPES,
@@ -466,10 +467,26 @@ describe("the request layer against the real service", () => {
     await signedInAs(RIVAL);
     const start = await endpoints.startDigilocker();
     expectShape(start, "DigilockerStart");
-    expect(new URL(start.authorizeUrl).protocol).toMatch(/^https?:$/);
-    const draft = await endpoints.getMe();
-    expect(draft.digilockerAvailable).toBe(true);
-    expect(draft.installer.kycStatus).toBe("DRAFT");
+    const page = new URL(start.authorizeUrl);
+    expect(page.protocol).toMatch(/^https?:$/);
+    expect((await endpoints.getMe()).digilockerAvailable).toBe(true);
+
+    // The simulated DigiLocker's answer, then its way back into the app's verification route.
+    const chosen = await fetch(page.href, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ state: page.searchParams.get("state") ?? "", choice: "match" }).toString(),
+      redirect: "manual",
+    });
+    const callback = new URL(chosen.headers.get("location") ?? "", page.origin);
+    const back = await fetch(callback.href, { redirect: "manual" });
+    const app = new URL(back.headers.get("location") ?? "");
+    expect({ route: `${app.host}${app.pathname}`, source: app.searchParams.get("source") }).toEqual({ route: "kyc", source: "digilocker" });
+    expect(DIGILOCKER_OUTCOMES).toContain(app.searchParams.get("outcome"));
+    expect(app.searchParams.get("reason")).toEqual(expect.any(String));
+    const verified = await api<Me>("/installer/me");
+    expectShape(verified, "Me");
+    expect(verified.installer.kycStatus).toBe(app.searchParams.get("outcome"));
   });
 
   it("answers refusals with a message, 401 for a bad token and 'not active' for a switched-off account", async () => {
@@ -495,11 +512,11 @@ describe("the request layer against the real service", () => {
       if (error.message === "" || error.message === SOMETHING_WRONG) problems.push(`${what}: no message`);
     }
     expect(problems).toEqual([]);
-    // A withdrawal before verification is refused with a message too.
+    // A withdrawal with no UPI id saved is refused with a message too.
     await signedInAs(RIVAL);
-    const unverified = await refusal(() => endpoints.requestRedemption(brand.pipes, 1000));
-    expect(unverified.status).toBeGreaterThanOrEqual(400);
-    expect(unverified.message).not.toBe(SOMETHING_WRONG);
+    const noUpi = await refusal(() => endpoints.requestRedemption(brand.pipes, 1000));
+    expect(noUpi.status).toBeGreaterThanOrEqual(400);
+    expect(noUpi.message).not.toBe(SOMETHING_WRONG);
 
     // A token the service never gave out: 401, and the stored token is gone.
     await setToken("a-token-the-service-never-gave-out");
