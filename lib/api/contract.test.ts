@@ -247,14 +247,14 @@ async function signedInAs(mobile: string): Promise<void> {
 }
 
 /** The error a call ends in; fails when it does not end in one. */
-async function refusal(call: () => Promise<unknown>): Promise<ApiError> {
+async function refusal(call: () => Promise<unknown>, what = "the call"): Promise<ApiError> {
   try {
     await call();
   } catch (error) {
     if (error instanceof ApiError) return error;
     throw error;
   }
-  throw new Error("The call was expected to be refused.");
+  throw new Error(`${what} was expected to be refused.`);
 }
 
 beforeAll(async () => {
@@ -506,7 +506,7 @@ describe("the request layer against the real service", () => {
     ];
     const problems: string[] = [];
     for (const [what, call] of refused) {
-      const error = await refusal(call);
+      const error = await refusal(call, what);
       if (error.status < 400 || error.status > 499 || error.status === 401) problems.push(`${what}: status ${error.status}`);
       // The request layer falls back to its own words only when the answer carried no message.
       if (error.message === "" || error.message === SOMETHING_WRONG) problems.push(`${what}: no message`);
