@@ -3,8 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { spawn } from "node:child_process";
 import { settingsFromEnv, REPO_ROOT } from "./settings";
-import { spawnService, startTestService, type TestService } from "./testing";
+import { freePort, spawnService, startTestService, type TestService } from "./testing";
 
 describe("the service's frame", () => {
   let service: TestService;
@@ -94,6 +95,39 @@ describe("settings", () => {
       assert.equal(await running.stop(), 0);
       assert.match(running.output(), /GET \/api\/installer\/me 401/);
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("stops when npm run service, as an operator starts it, is sent SIGTERM", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvo-npm-"));
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const answers = () => fetch(`${origin}/api/installer/me`).then(() => true, () => false);
+    // Its own process group, so that whatever is left behind can be cleared up afterwards.
+    const npm = spawn("npm", ["run", "--silent", "service"], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: String(port), KORVO_DB: join(dir, "korvo.db"), KORVO_WEB_DIR: join(dir, "none") },
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    let output = "";
+    npm.stdout.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+    const exited = new Promise((done) => npm.once("exit", done));
+    try {
+      for (let i = 0; i < 600 && !(await answers()); i++) await new Promise((pause) => setTimeout(pause, 50));
+      assert.ok(await answers(), "the service did not start");
+      npm.kill("SIGTERM");
+      await exited;
+      for (let i = 0; i < 100 && (await answers()); i++) await new Promise((pause) => setTimeout(pause, 50));
+      assert.equal(await answers(), false, "the service kept running after npm was stopped");
+      assert.match(output, /SIGTERM: stopping/);
+    } finally {
+      try {
+        process.kill(-npm.pid!, "SIGKILL");
+      } catch {
+        // The whole group has already gone.
+      }
       rmSync(dir, { recursive: true, force: true });
     }
   });
