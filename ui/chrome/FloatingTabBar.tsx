@@ -49,7 +49,7 @@ export function FloatingTabBar({ state, navigation }: FloatingTabBarProps) {
       style={[styles.layer, { bottom: tabBarBottom(insets.bottom) }, barStyle]}
       testID="floating-tab-bar"
     >
-      <View style={styles.bar}>
+      <View pointerEvents="box-none" style={styles.bar}>
         {state.routes.map((route, index) => {
           const info = tabInfo(route.name);
           if (!info) return null;

@@ -116,6 +116,21 @@ describe("the tab bar", () => {
     ]);
   });
 
+  it("lets touches through to the content outside its controls", async () => {
+    open("/");
+    await screen.findByText("Home");
+    const layer = screen.getByTestId("floating-tab-bar");
+    // Every host view from a control up to the layer passes touches on to what lies beneath.
+    for (const control of within(layer).getAllByRole("tab")) {
+      let node = control.parent;
+      for (; node && node !== layer; node = node.parent) {
+        if (typeof node.type === "string") expect(node.props.pointerEvents).toBe("box-none");
+      }
+      expect(node).toBe(layer);
+    }
+    expect(layer.props.pointerEvents).toBe("box-none");
+  });
+
   it("ticks once and navigates on another tab; does nothing on the selected one", async () => {
     const shown = open("/");
     await screen.findByText("Home");
