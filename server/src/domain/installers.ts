@@ -1,4 +1,5 @@
 import type { Installer } from "../../../lib/api/records";
+import { normaliseVpa } from "../../../lib/rules/kycChecks";
 import { deleteSessionsOf } from "../store/auth";
 import { tx } from "../store/db";
 import * as store from "../store/installers";
@@ -34,7 +35,9 @@ export function changeKycStatus(ctx: Ctx, installerId: number, to: KycStatus): v
   if (to === "APPROVED") creditBankedScans(ctx, installerId);
 }
 
-export function setKyc(ctx: Ctx, mobile: string, status: string, upi: string | null): Installer {
+export function setKyc(ctx: Ctx, mobile: string, status: string, typedUpi: string | null): Installer {
+  // Stored as the app sends it (trimmed, lower case), so the same id sent from the form counts as unchanged.
+  const upi = typedUpi === null ? null : normaliseVpa(typedUpi);
   if (!isKycStatus(status)) throw badInput(`The status must be one of ${KYC_STATUS_LIST.join(", ")}.`);
   if (upi !== null && !VPA_PATTERN.test(upi)) throw badInput("The UPI id must look like name@bank.");
   return tx(ctx.db, () => {

@@ -83,11 +83,12 @@ describe("POST /installer/me/kyc", () => {
   });
 
   it("moves the status by the table, and only a change to the money's destination or the digits costs an approval", async () => {
-    const approvedDetails = async (mobile: string, token: string) => {
+    const approvedDetails = async (mobile: string, token: string, upi?: string) => {
       assert.equal((await submit(token, GOOD)).status, 200);
-      service.ops("kyc:set", { mobile, status: "APPROVED" });
+      service.ops("kyc:set", { mobile, status: "APPROVED", upi });
     };
-    const rows: { from: string; body: object; to: string }[] = [
+    // opsUpi: the UPI id as the operator typed it when approving.
+    const rows: { from: string; body: object; to: string; opsUpi?: string }[] = [
       { from: "DRAFT", body: GOOD, to: "SUBMITTED" },
       { from: "REJECTED", body: GOOD, to: "SUBMITTED" },
       { from: "RESUBMISSION_REQUIRED", body: GOOD, to: "SUBMITTED" },
@@ -97,6 +98,7 @@ describe("POST /installer/me/kyc", () => {
       { from: "APPROVED", body: { ...GOOD, name: "Asha R Kumar", email: "new@example.com" }, to: "APPROVED" },
       { from: "APPROVED", body: { ...GOOD, email: undefined }, to: "APPROVED" },
       { from: "APPROVED", body: { ...GOOD, upi: "  ASHA@OKBANK " }, to: "APPROVED" },
+      { from: "APPROVED", body: { ...GOOD, name: "Asha R Kumar" }, opsUpi: "Asha@OkBank", to: "APPROVED" },
       { from: "APPROVED", body: { ...GOOD, upi: "asha@ybl" }, to: "SUBMITTED" },
       { from: "APPROVED", body: { ...GOOD, aadhaarLast4: "9999" }, to: "SUBMITTED" },
       { from: "APPROVED", body: { ...GOOD, panLast4: "999Z" }, to: "SUBMITTED" },
@@ -104,7 +106,7 @@ describe("POST /installer/me/kyc", () => {
     for (const row of rows) {
       const mobile = nextMobile();
       const { token } = await service.installer(mobile);
-      if (row.from === "APPROVED") await approvedDetails(mobile, token);
+      if (row.from === "APPROVED") await approvedDetails(mobile, token, row.opsUpi);
       else service.ops("kyc:set", { mobile, status: row.from });
       const verifiedAt = (await me(token)).installer.verifiedAt;
       const answer = await submit(token, row.body);
