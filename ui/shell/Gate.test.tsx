@@ -108,6 +108,25 @@ describe("the gate without a reachable service", () => {
     expect(pathname()).toBe("/sign-in");
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
   });
+
+  it("still reaches the sign-in screen when the secure store fails on Sign in instead", async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", note);
+    try {
+      memoryStore.failure = new Error("keystore locked");
+      open("/");
+      fireEvent.press(await eventually(() => screen.getByRole("button", { name: "Sign in instead" })));
+      await eventually(() => screen.getByText("Welcome to"));
+      expect(pathname()).toBe("/sign-in");
+      // The router runs on fake timers; Node's own timers module still ticks for real.
+      await new Promise((resolve) => jest.requireActual<typeof import("timers")>("timers").setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", note);
+      memoryStore.failure = null;
+    }
+  });
 });
 
 describe("the gate with the rewards service", () => {

@@ -45,7 +45,7 @@ export function Gate() {
     );
   }
   if (unreachable) {
-    return <Unreachable error={failure} onRetry={refresh} onSignIn={() => void signOut()} />;
+    return <Unreachable error={failure} onRetry={refresh} onSignIn={signOutQuietly(signOut)} />;
   }
   return <RootStack />;
 }
@@ -53,3 +53,11 @@ export function Gate() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
 });
+
+// Signing out clears the session even when the secure store refuses to delete the token; the
+// installer lands on the sign-in screen either way, so the store's failure is not left unhandled.
+function signOutQuietly(signOut: () => Promise<void>) {
+  return () => {
+    signOut().catch(() => undefined);
+  };
+}
