@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { spawn } from "node:child_process";
+import { connect } from "node:net";
 import { settingsFromEnv, REPO_ROOT } from "./settings";
 import { freePort, spawnService, startTestService, type TestService } from "./testing";
 
@@ -94,6 +95,33 @@ describe("settings", () => {
       assert.equal(answer.status, 401);
       assert.equal(await running.stop(), 0);
       assert.match(running.output(), /GET \/api\/installer\/me 401/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("answers a request already under way when it is told to stop", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvo-stop-"));
+    try {
+      const running = await spawnService(join(dir, "korvo.db"));
+      const body = JSON.stringify({ mobile: "+919812345670" });
+      const socket = connect(Number(new URL(running.origin).port), "127.0.0.1");
+      let answer = "";
+      socket.setEncoding("utf8").on("data", (chunk: string) => (answer += chunk));
+      const ended = new Promise((done) => socket.once("close", done));
+      await new Promise((done) => socket.once("connect", done));
+      // The request's head and half of its body go out before the signal, the rest after it.
+      socket.write(
+        `POST /api/installer/auth/request-code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      const stopped = running.stop();
+      while (!running.output().includes("SIGTERM: stopping")) await new Promise((pause) => setTimeout(pause, 20));
+      socket.end(body.slice(10));
+      await ended;
+      assert.equal(await stopped, 0);
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.match(answer, /"challengeId"/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -55,7 +55,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeSchemaError(errors as never, dataVar)),
-    forceCloseConnections: true,
+    // On stop, idle keep-alive connections close at once; requests under way still get their answer.
+    forceCloseConnections: "idle",
   });
   app.decorate("korvo", ctx);
   app.decorateRequest("installerId", 0);
