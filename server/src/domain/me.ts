@@ -1,5 +1,6 @@
 import type { Installer, KycStatus, Me } from "../../../lib/api/records";
 import { membershipsOf } from "../store/brands";
+import { snapshot } from "../store/db";
 import { installerById } from "../store/installers";
 import { scanCounts } from "../store/scans";
 import { tierFor } from "./codes";
@@ -26,7 +27,7 @@ export function installerRecord(ctx: Ctx, installerId: number, counts = scanCoun
 
 /** The installer's own record with their money, brands and scan counts, read in one snapshot. */
 export function getMe(ctx: Ctx, installerId: number): Me {
-  return ctx.db.transaction(() => {
+  return snapshot(ctx.db, () => {
     const counts = scanCounts(ctx.db, installerId);
     return {
       installer: installerRecord(ctx, installerId, counts),
@@ -40,5 +41,5 @@ export function getMe(ctx: Ctx, installerId: number): Me {
       bankedScans: { count: counts.bankedCount, paise: counts.bankedPaise },
       digilockerAvailable: ctx.settings.digilockerAvailable,
     };
-  })();
+  });
 }

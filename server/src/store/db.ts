@@ -48,6 +48,16 @@ export function tx<T>(db: Db, work: () => T): T {
   return runnerOf(db).immediate(work) as T;
 }
 
+/**
+ * Runs the reads of `work` in one (deferred) transaction, so they see one
+ * snapshot. Reuses the connection's transaction function: better-sqlite3
+ * builds a new one on every `db.transaction()` call, which costs more than
+ * the reads of a small request.
+ */
+export function snapshot<T>(db: Db, work: () => T): T {
+  return runnerOf(db).deferred(work) as T;
+}
+
 type Runner = Database.Transaction<(work: () => unknown) => unknown>;
 const runners = new WeakMap<Db, Runner>();
 
