@@ -18,6 +18,12 @@ export function openDb(path: string): Db {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 10000");
+  // Copy the WAL back into the database every ~16 MB instead of SQLite's ~4 MB:
+  // each checkpoint stalls the commit that runs it, and the pages that change
+  // on every claim (table ends, balances, index leaves) are copied once per
+  // checkpoint however many commits touched them, so rarer checkpoints cost
+  // fewer stalls and less copying in all.
+  db.pragma("wal_autocheckpoint = 4000");
   migrate(db);
   return db;
 }
