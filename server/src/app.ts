@@ -66,9 +66,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
 
   // One line per request: never a body, a query, a code, a token or a number.
-  app.addHook("onResponse", async (request, reply) => {
+  // Hooks take `done` rather than returning a promise: an async hook costs a
+  // promise and a turn of the microtask queue on every request.
+  app.addHook("onResponse", (request, reply, done) => {
     const path = request.url.split("?")[0];
     log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    done();
   });
 
   installErrorHandling(app, log.error);
@@ -83,9 +86,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   app.register(
     async (api) => {
-      api.addHook("onRequest", async (request) => {
-        if (request.routeOptions.url === undefined || request.routeOptions.config.public) return;
-        request.installerId = authenticate(ctx, request.headers.authorization);
+      api.addHook("onRequest", (request, _reply, done) => {
+        if (request.routeOptions.url === undefined || request.routeOptions.config.public) return done();
+        try {
+          request.installerId = authenticate(ctx, request.headers.authorization);
+        } catch (error) {
+          return done(error as Error);
+        }
+        done();
       });
       for (const register of ROUTE_MODULES) register(api, ctx);
     },
