@@ -111,16 +111,20 @@ describe("settings", () => {
       const ended = new Promise((done) => socket.once("close", done));
       await new Promise((done) => socket.once("connect", done));
       // The request's head and half of its body go out before the signal, the rest after it.
+      // "Expect: 100-continue" makes the server say when it has read the head, so the signal
+      // never overtakes the head itself.
       socket.write(
         `POST /api/installer/auth/request-code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+          `Expect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
       );
+      for (let i = 0; i < 1000 && !answer.includes("100 Continue"); i++) await new Promise((pause) => setTimeout(pause, 10));
+      assert.match(answer, /100 Continue/, "the service did not read the request's head");
       const stopped = running.stop();
       while (!running.output().includes("SIGTERM: stopping")) await new Promise((pause) => setTimeout(pause, 20));
       socket.end(body.slice(10));
       await ended;
       assert.equal(await stopped, 0);
-      assert.match(answer, /^HTTP\/1\.1 200 /);
+      assert.match(answer, /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
       assert.match(answer, /"challengeId"/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
