@@ -265,3 +265,12 @@ export function assertBalancesMatchEntries(service: { ctx: Ctx }): void {
     assert.deepEqual(sort(balancesOf(db, installerId)), sort(balancesFromEntries(db, installerId)), `installer ${installerId}`);
   }
 }
+
+/** Every row of every table (but those named), so a test can show that a request changed nothing. */
+export function databaseSnapshot(service: { ctx: Ctx }, except: string[] = []): string {
+  const db = service.ctx.db;
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).filter(
+    ({ name }) => !except.includes(name),
+  );
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+}

@@ -6,13 +6,13 @@ import path from "node:path";
 
 import { act, configure, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
 import { router } from "expo-router";
-import { Text } from "react-native";
 
 import { TOKEN_KEY } from "../../lib/api/token";
 import { dayLabel } from "../../lib/rules/days";
 import { REASONS } from "../../lib/rules/reasons";
 import { memoryStore } from "../../test/secureStore";
 import { pointAppAt, startService, unreachableUrl, type Service } from "../../test/service";
+import { standIn } from "../../test/standIn";
 
 // Each test renders the whole route tree and talks to the real service.
 jest.setTimeout(60_000);
@@ -106,12 +106,6 @@ beforeEach(() => {
   pointAppAt(service.url);
   memoryStore.reset();
 });
-
-function standIn(label: string) {
-  return function StandIn() {
-    return <Text>{label}</Text>;
-  };
-}
 
 async function openActivity(mobile = SCANNER) {
   memoryStore.items.set(TOKEN_KEY, tokens[mobile]);

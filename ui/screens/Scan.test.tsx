@@ -3,12 +3,13 @@
  */
 import { Slot } from "expo-router";
 import { act, configure, fireEvent, renderRouter, screen, waitFor } from "expo-router/testing-library";
-import { AppState, Linking, Text } from "react-native";
+import { AppState, Linking } from "react-native";
 
 import { TOKEN_KEY } from "../../lib/api/token";
 import { memoryStore } from "../../test/secureStore";
 import { pointAppAt, startService, unreachableUrl, type Service } from "../../test/service";
 import { CLAIM_LOCK_MS, SCAN_HINTS } from "./Scan";
+import { standIn } from "../../test/standIn";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("expo-secure-store", () => require("../../test/secureStore").secureStoreModule);
@@ -143,12 +144,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
-
-function standIn(label: string) {
-  return function StandIn() {
-    return <Text>{label}</Text>;
-  };
-}
 
 let view: ReturnType<typeof renderRouter>;
 

@@ -3,13 +3,13 @@
  */
 import { router, Slot } from "expo-router";
 import { act, configure, fireEvent, renderRouter, screen } from "expo-router/testing-library";
-import { Text } from "react-native";
 
 import { TOKEN_KEY } from "../../lib/api/token";
 import { REASONS } from "../../lib/rules/reasons";
 import { memoryStore } from "../../test/secureStore";
 import { pointAppAt, startService, type Service } from "../../test/service";
 import { BUTTON_VARIANTS } from "../kit";
+import { standIn } from "../../test/standIn";
 
 // Each case renders the whole route tree with a session from the real service.
 jest.setTimeout(60_000);
@@ -47,12 +47,6 @@ beforeEach(() => {
   pointAppAt(service.url);
   memoryStore.reset();
 });
-
-function standIn(label: string) {
-  return function StandIn() {
-    return <Text>{label}</Text>;
-  };
-}
 
 let view: ReturnType<typeof renderRouter>;
 

@@ -3,23 +3,17 @@
  */
 import { router, Slot } from "expo-router";
 import { act, fireEvent, renderRouter, screen, within } from "expo-router/testing-library";
-import { Text } from "react-native";
 
 import { TOKEN_KEY } from "../../lib/api/token";
 import { memoryStore } from "../../test/secureStore";
 import { eventually, pointAppAt, startService, unreachableUrl, type Service } from "../../test/service";
+import { standIn } from "../../test/standIn";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("expo-secure-store", () => require("../../test/secureStore").secureStoreModule);
 
 // The first render loads the whole route tree, which takes a while on a cold cache.
 jest.setTimeout(60_000);
-
-function standIn(label: string) {
-  return function StandIn() {
-    return <Text>{label}</Text>;
-  };
-}
 
 // The real root layout, gate and sign-in screen; plain stand-ins for the
 // screens above them, so that only the shell is under test.

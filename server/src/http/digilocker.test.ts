@@ -1,19 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
+import { databaseSnapshot, startTestService, type TestService } from "../testing";
 
 const RETURN = "korvo://kyc";
 let mobiles = 0;
 const nextMobile = () => `+9198710${String((mobiles += 1)).padStart(5, "0")}`;
-
-/** Every row of every table (but those named), to show that nothing changed. */
-function snapshot(service: TestService, except: string[] = []): string {
-  const db = service.ctx.db;
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).filter(
-    ({ name }) => !except.includes(name),
-  );
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
-}
 
 /** The parts of the return address: where it goes and its query. */
 function parseReturn(location: string | null) {
@@ -152,10 +143,10 @@ describe("DigiLocker through the simulated provider", () => {
     ]) {
       const { token } = await named();
       const { url, state } = await web.start(token);
-      const before = snapshot(service, ["digilocker_states"]);
+      const before = databaseSnapshot(service, ["digilocker_states"]);
       const back = await web.choose(state, choice);
       assert.deepEqual([back.base, back.params.source, back.params.outcome], [RETURN, "digilocker", outcome], choice);
-      assert.equal(snapshot(service, ["digilocker_states"]), before, choice);
+      assert.equal(databaseSnapshot(service, ["digilocker_states"]), before, choice);
       assert.equal((await web.page(url)).status, 410, `${choice}: the state is used up`);
       assert.equal((await me(token)).installer.kycStatus, "SUBMITTED", choice);
     }
@@ -166,14 +157,14 @@ describe("DigiLocker through the simulated provider", () => {
     const { url, state } = await web.start(token);
     const first = await web.choose(state, "differs");
     assert.equal(first.params.outcome, "UNDER_REVIEW");
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     const replayed = await fetch(service.origin + first.callback, { redirect: "manual" });
     assert.equal(parseReturn(replayed.headers.get("location")).params.outcome, "EXPIRED");
     const page = await web.page(url);
     assert.equal(page.status, 410);
     assert.ok(page.html.includes("korvo://kyc?source=digilocker&amp;outcome=EXPIRED"));
     assert.equal((await web.form(state, "match")).status, 410);
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
     assert.equal((await me(token)).installer.kycStatus, "UNDER_REVIEW");
   });
 
@@ -187,10 +178,10 @@ describe("DigiLocker through the simulated provider", () => {
     service.clock.advance(1);
     assert.equal((await web.page(stale.url)).status, 410);
     assert.equal((await web.form(stale.state, "match")).status, 410);
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     const back = await fetch(service.origin + callback, { redirect: "manual" });
     assert.equal(parseReturn(back.headers.get("location")).params.outcome, "EXPIRED");
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
     assert.equal((await me(token)).installer.kycStatus, "SUBMITTED");
   });
 
@@ -206,10 +197,10 @@ describe("DigiLocker through the simulated provider", () => {
     const ravisCode = async () =>
       new URL((await web.form(raviStart.state, "match")).headers.get("location")!, service.origin).searchParams.get("code")!;
     const code = await ravisCode();
-    const before = snapshot(service, ["digilocker_states"]);
+    const before = databaseSnapshot(service, ["digilocker_states"]);
     const mixed = await web.callback(new URLSearchParams({ state: ashaStart.state, code }).toString());
     assert.equal(mixed.params.outcome, "EXPIRED");
-    assert.equal(snapshot(service, ["digilocker_states"]), before);
+    assert.equal(databaseSnapshot(service, ["digilocker_states"]), before);
     assert.equal((await web.page(ashaStart.url)).status, 410);
     // Ravi's own state is still good; Asha starts again and finishes her own.
     assert.equal((await web.callback(new URLSearchParams({ state: raviStart.state, code: await ravisCode() }).toString())).params.outcome, "APPROVED");
@@ -221,7 +212,7 @@ describe("DigiLocker through the simulated provider", () => {
   it("answers unknown, forged and malformed states and codes with EXPIRED, back to the configured address only", async () => {
     const { token } = await named();
     const { state } = await web.start(token);
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     for (const query of [
       "",
       "state=",
@@ -236,7 +227,7 @@ describe("DigiLocker through the simulated provider", () => {
       assert.equal(back.base, RETURN, query);
       assert.equal(back.params.outcome, "EXPIRED", query);
     }
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
     // A state with a made-up code is used up and finishes nothing.
     assert.equal((await web.callback(`state=${state}&code=made-up`)).params.outcome, "EXPIRED");
     assert.equal((await me(token)).installer.kycStatus, "SUBMITTED");
@@ -262,7 +253,7 @@ describe("DigiLocker through the simulated provider", () => {
     const suspended = await named();
     service.ops("kyc:set", { mobile: suspended.mobile, status: "SUSPENDED" });
     const fresh = await named();
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     const start = (token: string | undefined, body: string) =>
       service.raw("POST", "/api/installer/me/kyc/digilocker/start", {
         body,
@@ -282,7 +273,7 @@ describe("DigiLocker through the simulated provider", () => {
       assert.equal(answer.status, status, name);
       assert.equal(typeof answer.body.message, "string", name);
     }
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
     assert.equal((await start(fresh.token, "")).status, 200, "no body counts as the empty object");
   });
 

@@ -1,12 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
-
-function snapshot(service: TestService): string {
-  const db = service.ctx.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
-}
+import { databaseSnapshot, startTestService, type TestService } from "../testing";
 
 describe("offers and the feed", () => {
   let service: TestService;
@@ -59,7 +53,7 @@ describe("offers and the feed", () => {
 
   it("refuses offer:add with bad flags and changes nothing", async () => {
     const brand = service.brand({ codes: 0 });
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     const cases: [Record<string, string>, RegExp][] = [
       [{ title: "Offer" }, /--brand/],
       [{ brand: brand.id }, /--title/],
@@ -77,12 +71,12 @@ describe("offers and the feed", () => {
       [{ brand: brand.id, title: "Offer", colour: "red" }, /--colour/],
     ];
     for (const [flags, message] of cases) assert.throws(() => service.ops("offer:add", flags), message, JSON.stringify(flags));
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
     assert.ok(service.ops("offer:add", { brand: brand.id, title: "Offer", "image-url": "data:image/png;base64,iVBORw0KGgo=" }).id);
   });
 
   it("notify refuses bad flags and unknown installers", () => {
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     const cases: [Record<string, string>, RegExp][] = [
       [{ title: "Hi", body: "There" }, /--mobile/],
       [{ mobile: "9876543210", title: "Hi", body: "There" }, /\+91/],
@@ -93,7 +87,7 @@ describe("offers and the feed", () => {
       [{ mobile: "+919874000001", title: "Hi", body: "b".repeat(1001) }, /body/],
     ];
     for (const [flags, message] of cases) assert.throws(() => service.ops("notify", flags), message, JSON.stringify(flags));
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
   });
 
   it("demo:seed adds offers and a demo installer with notifications, who sees them after signing in", async () => {

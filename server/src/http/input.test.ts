@@ -1,15 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
+import { databaseSnapshot, startTestService, type TestService } from "../testing";
 
 type Bad = { name: string; body?: string; headers?: Record<string, string>; path?: string; status?: number };
-
-/** A picture of the whole database: every table's rows. */
-function snapshot(service: TestService): string {
-  const db = service.ctx.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
-}
 
 const JSON_HEADERS = { "Content-Type": "application/json" };
 const oversized = JSON.stringify({ code: "x".repeat(20_000), mobile: "x".repeat(20_000) });
@@ -97,7 +90,7 @@ describe("bad input", () => {
 
   for (const endpoint of ENDPOINTS) {
     it(`POST ${endpoint.path.replace(/\/\d+\//, "/{id}/")} answers 4xx with a message and changes nothing`, async () => {
-      const before = snapshot(service);
+      const before = databaseSnapshot(service);
       const joinLike = endpoint.path.includes("/join");
       const cases = joinLike ? endpoint.bad : [...COMMON, ...endpoint.bad];
       for (const bad of cases) {
@@ -109,7 +102,7 @@ describe("bad input", () => {
         assert.equal(typeof answer.body?.message, "string", bad.name);
         assert.ok(answer.body.message.length > 5, bad.name);
       }
-      assert.equal(snapshot(service), before);
+      assert.equal(databaseSnapshot(service), before);
     });
   }
 

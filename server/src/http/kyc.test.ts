@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
+import { databaseSnapshot, startTestService, type TestService } from "../testing";
 
 const GOOD = { name: "Asha Rao", email: "asha@example.com", aadhaarLast4: "1234", panLast4: "234F", upi: "asha@okbank" };
 const EMAIL_MESSAGE = "Check your email address. It should look like ravi.kumar@example.com";
@@ -8,13 +8,6 @@ const UPI_MESSAGE = "That does not look like a UPI id. It looks like name@bank";
 
 let mobiles = 0;
 const nextMobile = () => `+9198700${String((mobiles += 1)).padStart(5, "0")}`;
-
-/** Every row of every table, to show that a refused request changed nothing. */
-function snapshot(service: TestService): string {
-  const db = service.ctx.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
-}
 
 describe("POST /installer/me/kyc", () => {
   let service: TestService;
@@ -55,13 +48,13 @@ describe("POST /installer/me/kyc", () => {
       ["a text for a body", "Asha Rao", "Send your details as a JSON object."],
       ["no body", undefined, "Send your details as a JSON object."],
     ];
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     for (const [name, body, message] of cases) {
       const answer = await submit(token, body);
       assert.equal(answer.status, 400, name);
       assert.equal(answer.body.message, message, name);
     }
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
   });
 
   it("stores the details as the form sends them, only last fours, and answers the KycResult", async () => {

@@ -1,14 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
+import { databaseSnapshot, startTestService, type TestService } from "../testing";
 
 type Note = { id: string; title: string; body: string; createdAt: string; readAt: string | null };
-
-function snapshot(service: TestService): string {
-  const db = service.ctx.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
-}
 
 describe("notifications", () => {
   let service: TestService;
@@ -87,7 +81,7 @@ describe("notifications", () => {
     await expect("a brand's message", ["Diwali bonus"], /Scan 10 cartons/);
 
     // Refused or repeated acts write nothing.
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     await scan(token, brand.codes[1]);
     assert.throws(() => service.ops("scan:review", { id: held[0], approve: true }));
     assert.throws(() => service.ops("redemption:set", { id: asked.body.id, status: "PAID" }));
@@ -130,7 +124,7 @@ describe("notifications", () => {
     const mobile = "+919872000005";
     const token = await service.signIn(mobile);
     service.ops("notify", { mobile, title: "Hello", body: "There" });
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
     for (const [name, body] of [
       ["a list", "[]"],
@@ -150,7 +144,7 @@ describe("notifications", () => {
       assert.equal((await service.call(method, path, method === "POST" ? {} : undefined)).status, 401);
       assert.equal((await service.call(method, path, method === "POST" ? {} : undefined, "not-a-token")).status, 401);
     }
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
     const bare = await service.raw("POST", "/api/installer/notifications/read", { body: "", headers });
     assert.equal(bare.status, 200, "no body counts as the empty object");
   });

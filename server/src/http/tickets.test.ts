@@ -1,12 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
-
-function snapshot(service: TestService): string {
-  const db = service.ctx.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
-}
+import { databaseSnapshot, startTestService, type TestService } from "../testing";
 
 describe("support tickets", () => {
   let service: TestService;
@@ -75,7 +69,7 @@ describe("support tickets", () => {
       ["a text", "help", 400, /JSON object/],
       ["no body", undefined, 400, /JSON object/],
     ];
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     for (const [name, body, status, message] of cases) {
       const answer = await raise(body);
       assert.equal(answer.status, status, name);
@@ -90,7 +84,7 @@ describe("support tickets", () => {
     }
     assert.equal((await service.call("POST", "/api/installer/tickets", good())).status, 401);
     assert.equal((await service.call("GET", "/api/installer/tickets")).status, 401);
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
   });
 
   it("shows an installer only their own tickets, and ticket:set moves one by its number", async () => {
@@ -104,7 +98,7 @@ describe("support tickets", () => {
     const theirs = (await service.call("GET", "/api/installer/tickets", undefined, ravi)).body.items;
     assert.deepEqual(theirs.map((t: { status: string }) => t.status), ["IN_PROGRESS"]);
 
-    const before = snapshot(service);
+    const before = databaseSnapshot(service);
     for (const [flags, message] of [
       [{ number: raised.body.number, status: "DONE" }, /OPEN, IN_PROGRESS, WAITING, RESOLVED, CLOSED/],
       [{ number: "TK-0000-0000", status: "CLOSED" }, /No ticket/],
@@ -114,6 +108,6 @@ describe("support tickets", () => {
     ] as const) {
       assert.throws(() => service.ops("ticket:set", flags), message);
     }
-    assert.equal(snapshot(service), before);
+    assert.equal(databaseSnapshot(service), before);
   });
 });
