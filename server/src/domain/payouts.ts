@@ -2,7 +2,6 @@ import type { RedemptionStatus } from "../../../lib/api/records";
 import type { Tx } from "../store";
 import type { PayoutRow } from "../store/redemptions";
 import { parseBrandId } from "./brands";
-import { isRedemptionStatus, REDEMPTION_STATUS_LIST } from "./codes";
 import type { Ctx } from "./context";
 import { badInput, notFound } from "./errors";
 import { setRedemptionStatusIn } from "./redemptions";
@@ -16,17 +15,61 @@ async function brandOf(tx: Tx, brandIdText: string) {
   return brand;
 }
 
-/** The brand's withdrawal requests in one status (APPROVED unless asked), oldest first. */
-export async function payoutsToPay(
+export type PayoutExport = {
+  brandName: string;
+  /** The batch this export made of the approved requests it marked PROCESSING; null when there were none. */
+  batch: { id: string; requests: number; netPaise: number } | null;
+  /** Every request the file lists, oldest first: the newly marked ones and, when asked, earlier exports' still waiting. */
+  payouts: Payout[];
+};
+
+/**
+ * The brand's approved withdrawals for its bank's bulk upload. They move to PROCESSING and carry
+ * the id of a new payout batch, so that the next export leaves them out and no request goes to the
+ * bank twice. `again` lists the requests that earlier exports marked and that still wait for the
+ * bank's answer as well (of one batch only with `batchId`, and then nothing new is marked).
+ */
+export async function exportPayouts(
   ctx: Ctx,
   brandIdText: string,
-  status: string = "APPROVED",
-): Promise<{ brandName: string; payouts: Payout[] }> {
-  if (!isRedemptionStatus(status)) throw badInput(`The status must be one of ${REDEMPTION_STATUS_LIST.join(", ")}.`);
-  return ctx.store.read(async (tx) => {
+  options: { again?: boolean; batchId?: string } = {},
+): Promise<PayoutExport> {
+  const batchId = options.batchId === undefined ? null : parsePayoutBatchId(options.batchId);
+  if (batchId !== null && !options.again) throw badInput("--batch lists an earlier export again: add --again.");
+  const brandId = parseBrandId(brandIdText);
+  if (brandId === null) throw notFound(`No brand has the id ${brandIdText}.`);
+  return ctx.store.withTransaction(async (tx) => {
+    // Two exports of one brand take turns, so a request is marked by one of them only.
+    await tx.lock(`payouts:${brandId}`);
     const brand = await brandOf(tx, brandIdText);
-    return { brandName: brand.name, payouts: await tx.redemptions.payoutsOf(brand.id, status) };
+    if (batchId !== null) {
+      const batch = await tx.redemptions.payoutBatchById(batchId);
+      if (!batch || batch.brandId !== brand.id) throw notFound(`${brand.name} has no payout batch ${batchId}.`);
+      return { brandName: brand.name, batch: null, payouts: await tx.redemptions.exportedAndProcessing(brand.id, batchId) };
+    }
+    const earlier = options.again ? await tx.redemptions.exportedAndProcessing(brand.id, null) : [];
+    // Each request moves under its installer's lock, as every change of a withdrawal does; one
+    // approved after the locks were taken waits for the next export.
+    const candidates = await tx.redemptions.payoutsOf(brand.id, "APPROVED");
+    await tx.lock(...candidates.map((p) => `installer:${p.installerId}`));
+    const locked = new Set(candidates.map((p) => p.installerId));
+    const approved = (await tx.redemptions.payoutsOf(brand.id, "APPROVED")).filter((p) => locked.has(p.installerId));
+    if (approved.length === 0) return { brandName: brand.name, batch: null, payouts: earlier };
+    const netPaise = approved.reduce((sum, p) => sum + p.netPaise, 0);
+    const id = await tx.redemptions.insertPayoutBatch({ brandId: brand.id, requests: approved.length, netPaise }, ctx.now());
+    for (const payout of approved) {
+      await setRedemptionStatusIn(ctx, tx, String(payout.id), "PROCESSING", null);
+      await tx.redemptions.setPayoutBatch(payout.id, id);
+    }
+    const marked = approved.map((p) => ({ ...p, status: "PROCESSING", batchId: id }));
+    const payouts = [...earlier, ...marked].sort((a, b) => a.requestedAt - b.requestedAt || a.id - b.id);
+    return { brandName: brand.name, batch: { id: String(id), requests: approved.length, netPaise }, payouts };
   });
+}
+
+function parsePayoutBatchId(text: string): number {
+  if (!/^[1-9][0-9]{0,14}$/.test(text)) throw badInput(`The batch id must be a whole number, not "${text}".`);
+  return Number(text);
 }
 
 /** One row of a bank's result file. `line` is the row's line in the file, for messages. */

@@ -1,7 +1,7 @@
 import { parse } from "csv-parse/sync";
 import { stringify } from "csv-stringify/sync";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { basename, dirname, resolve } from "node:path";
 import { badInput } from "../domain/errors";
 import { parseRupeeText, type PayoutResult } from "../domain/payouts";
 
@@ -9,6 +9,7 @@ import { parseRupeeText, type PayoutResult } from "../domain/payouts";
 export function outFile(path: string, force: boolean): string {
   const full = resolve(path);
   if (existsSync(full) && !force) throw badInput(`${full} already exists. Choose another --out file, or add --force to replace it.`);
+  if (!existsSync(dirname(full))) throw badInput(`There is no folder ${dirname(full)} to write ${basename(full)} in.`);
   return full;
 }
 

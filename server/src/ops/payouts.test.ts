@@ -92,6 +92,77 @@ describe("payouts by file", () => {
     assert.equal((await requests(elsewhere.token))[0].status, "APPROVED");
   });
 
+  it("marks what it exports PROCESSING in a batch, leaves it out of the next export, and lists it again only when asked", async () => {
+    const brand = await service.brand({ codes: 0, name: "Marked Pipes" });
+    const first = await withdrawal(brand.id, 3_000, "First");
+    const second = await withdrawal(brand.id, 4_000, "Second");
+    for (const { number } of [first, second]) await service.ops("redemption:set", { id: number, status: "APPROVED" });
+    const numbers = (csv: string) => (parse(readFileSync(file(csv))) as string[][]).slice(1).map((row) => row[0]);
+
+    const one = await ok("payouts:export", "--brand", brand.id, "--out", file("batch-1.csv"));
+    assert.match(one.batch, /^\d+$/);
+    assert.deepEqual([one.requests, one.again, one.totalRupees], [2, 0, "70.00"]);
+    assert.deepEqual(numbers("batch-1.csv"), [first.number, second.number]);
+    for (const { token, number } of [first, second]) {
+      assert.equal((await requests(token))[0].status, "PROCESSING", "the installer sees it on its way");
+      const notes = (await service.call("GET", "/api/installer/notifications", undefined, token)).body.items;
+      assert.match(notes[0].body, /on its way to your UPI id/, number);
+    }
+
+    // Nothing new: the next export lists nothing and makes no batch.
+    const none = await ok("payouts:export", "--brand", brand.id, "--out", file("batch-none.csv"));
+    assert.deepEqual([none.batch, none.requests], [null, 0]);
+    assert.deepEqual(numbers("batch-none.csv"), []);
+
+    // A request approved later goes into the next batch; --again lists the first batch's as well.
+    const third = await withdrawal(brand.id, 2_000, "Third");
+    await service.ops("redemption:set", { id: third.number, status: "APPROVED" });
+    const both = await ok("payouts:export", "--brand", brand.id, "--again", "--out", file("batch-2.csv"));
+    assert.notEqual(both.batch, one.batch);
+    assert.deepEqual([both.requests, both.again], [3, 2]);
+    assert.deepEqual(numbers("batch-2.csv"), [first.number, second.number, third.number]);
+
+    // One batch again, on its own; then the bank pays the first batch and it is gone from --again.
+    const again = await ok("payouts:export", "--brand", brand.id, "--again", "--batch", one.batch, "--out", file("batch-1-again.csv"));
+    assert.deepEqual([again.batch, again.requests, again.again], [null, 2, 2]);
+    assert.deepEqual(numbers("batch-1-again.csv"), [first.number, second.number]);
+    const rows = (parse(readFileSync(file("batch-1.csv"))) as string[][]).map((row, i) => [...row, i === 0 ? "result" : "PAID"]);
+    writeFileSync(file("batch-1-result.csv"), rows.map((row) => row.join(",")).join("\n"));
+    await ok("payouts:import", "--brand", brand.id, file("batch-1-result.csv"));
+    assert.equal((await requests(first.token))[0].status, "PAID");
+    const left = await ok("payouts:export", "--brand", brand.id, "--again", "--out", file("after-paid.csv"));
+    assert.deepEqual(numbers("after-paid.csv"), [third.number]);
+    assert.equal(left.batch, null);
+
+    const other = await service.brand({ codes: 0, name: "Marked Elsewhere" });
+    const cases: [string[], RegExp][] = [
+      [["--batch", one.batch], /add --again/],
+      [["--again", "--batch", "x1"], /whole number/],
+      [["--again", "--batch", "99999"], /Marked Pipes has no payout batch 99999/],
+      [["--again", "--batch", one.batch, "--brand", other.id], /Marked Elsewhere has no payout batch/],
+      [["--status", "APPROVED"], /does not take --status/],
+    ];
+    for (const [args, message] of cases) {
+      const flags = args.includes("--brand") ? args : ["--brand", brand.id, ...args];
+      const run = await cli("payouts:export", ...flags, "--out", file("refused.csv"));
+      assert.equal(run.code, 1, args.join(" "));
+      assert.match(run.stderr, message, args.join(" "));
+    }
+  });
+
+  it("gives each approved request to one of two exports run at once", async () => {
+    const brand = await service.brand({ codes: 0, name: "Raced Pipes" });
+    const asked = [];
+    for (let i = 0; i < 6; i += 1) asked.push(await withdrawal(brand.id, 1_000 + i, `Raced${i}`));
+    for (const { number } of asked) await service.ops("redemption:set", { id: number, status: "APPROVED" });
+    const runs = await Promise.all(["race-a.csv", "race-b.csv"].map((name) => cli("payouts:export", "--brand", brand.id, "--out", file(name))));
+    for (const run of runs) assert.equal(run.code, 0, run.stderr);
+    const listed = ["race-a.csv", "race-b.csv"].flatMap((name) => (parse(readFileSync(file(name))) as string[][]).slice(1).map((row) => row[0]));
+    assert.deepEqual([...listed].sort(), asked.map((a) => a.number).sort(), "every request once, in one file");
+    const batches = runs.map((run) => JSON.parse(run.stdout).batch).filter((batch) => batch !== null);
+    assert.equal(batches.length, 1, "one export found them all; the other found none");
+  });
+
   it("checks every row first and changes nothing when one is wrong", async () => {
     const brand = await service.brand({ codes: 0, name: "Checked Brand" });
     const other = await service.brand({ codes: 0, name: "Another Brand" });

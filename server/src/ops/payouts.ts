@@ -1,4 +1,4 @@
-import { importPayouts, payoutsToPay, rupeeText } from "../domain/payouts";
+import { exportPayouts, importPayouts, rupeeText } from "../domain/payouts";
 import { outFile, readPayoutResults, writeCsv } from "./files";
 import { SWITCH, VALUE } from "./flags";
 import type { OpsCommands } from "./types";
@@ -12,19 +12,32 @@ function indiaTime(at: number): string {
 /** Paying withdrawals through a bank's bulk file upload. */
 export const PAYOUT_COMMANDS: OpsCommands = {
   "payouts:export": {
-    usage: "--brand ID [--status APPROVED] --out FILE.csv [--force]",
-    flags: { brand: VALUE, status: { ...VALUE, default: "APPROVED" }, out: VALUE, force: SWITCH },
+    usage: "--brand ID --out FILE.csv [--again [--batch ID]] [--force]   (marks the approved requests PROCESSING in a new batch)",
+    flags: { brand: VALUE, out: VALUE, again: SWITCH, batch: VALUE, force: SWITCH },
     run: async (ctx, flags) => {
-      const status = flags.text("status");
-      const { brandName, payouts } = await payoutsToPay(ctx, flags.text("brand"), status);
+      // The file is checked before anything is marked, and written once the marks are in.
       const file = outFile(flags.text("out"), flags.switch("force"));
-      writeCsv(
-        file,
-        ["request_number", "installer_name", "mobile", "upi_id", "net_amount_rupees", "requested_at"],
-        payouts.map((p) => [p.number, p.installerName, p.mobile, p.upiVpa, rupeeText(p.netPaise), indiaTime(p.requestedAt)]),
-      );
+      const exported = await exportPayouts(ctx, flags.text("brand"), { again: flags.switch("again"), batchId: flags.optionalText("batch") });
+      const { brandName, batch, payouts } = exported;
+      try {
+        writeCsv(
+          file,
+          ["request_number", "installer_name", "mobile", "upi_id", "net_amount_rupees", "requested_at"],
+          payouts.map((p) => [p.number, p.installerName, p.mobile, p.upiVpa, rupeeText(p.netPaise), indiaTime(p.requestedAt)]),
+        );
+      } catch (error) {
+        const again = batch ? ` Batch ${batch.id} is marked PROCESSING: write it again with --again --batch ${batch.id}.` : "";
+        throw new Error(`${file} could not be written: ${error instanceof Error ? error.message : String(error)}.${again}`);
+      }
       const totalPaise = payouts.reduce((sum, p) => sum + p.netPaise, 0);
-      return { brand: brandName, status, file, requests: payouts.length, totalRupees: rupeeText(totalPaise) };
+      return {
+        brand: brandName,
+        batch: batch?.id ?? null,
+        file,
+        requests: payouts.length,
+        totalRupees: rupeeText(totalPaise),
+        again: payouts.filter((p) => String(p.batchId) !== batch?.id).length,
+      };
     },
   },
   "payouts:import": {

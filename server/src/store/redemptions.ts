@@ -23,13 +23,23 @@ const COLUMNS = `r.id, r.number, r.installer_id AS "installerId", r.brand_id AS 
   r.request_key AS "requestKey"`;
 
 export type PayoutRow = {
+  id: number;
   number: string;
+  installerId: number;
   installerName: string;
   mobile: string;
   upiVpa: string;
   netPaise: number;
+  status: string;
   requestedAt: number;
+  /** The export that listed it for the bank, if one has. */
+  batchId: number | null;
 };
+
+export type PayoutBatchRow = { id: number; brandId: number; requests: number; netPaise: number; createdAt: number };
+
+const PAYOUT_COLUMNS = `r.id, r.number, r.installer_id AS "installerId", i.name AS "installerName", i.mobile, r.upi_vpa AS "upiVpa", r.net_paise AS "netPaise",
+  r.status, r.requested_at AS "requestedAt", r.payout_batch_id AS "batchId"`;
 
 export class RedemptionsRepo {
   constructor(private readonly q: Executor) {}
@@ -100,12 +110,40 @@ export class RedemptionsRepo {
   /** One brand's withdrawal requests in one status, oldest first: what its bank is asked to pay. */
   payoutsOf(brandId: number, status: string): Promise<PayoutRow[]> {
     return this.q.all(
-      `SELECT r.number, i.name AS "installerName", i.mobile, r.upi_vpa AS "upiVpa", r.net_paise AS "netPaise",
-         r.requested_at AS "requestedAt"
-       FROM redemptions r JOIN installers i ON i.id = r.installer_id
+      `SELECT ${PAYOUT_COLUMNS} FROM redemptions r JOIN installers i ON i.id = r.installer_id
        WHERE r.brand_id = ? AND r.status = ? ORDER BY r.requested_at, r.id`,
       [brandId, status],
     );
+  }
+
+  /** A brand's requests that an export listed and that wait for the bank's answer (of one batch, or of all), oldest first. */
+  exportedAndProcessing(brandId: number, batchId: number | null): Promise<PayoutRow[]> {
+    const oneBatch = batchId === null ? "" : " AND r.payout_batch_id = ?";
+    return this.q.all(
+      `SELECT ${PAYOUT_COLUMNS} FROM redemptions r JOIN installers i ON i.id = r.installer_id
+       WHERE r.brand_id = ? AND r.status = 'PROCESSING' AND r.payout_batch_id IS NOT NULL${oneBatch}
+       ORDER BY r.requested_at, r.id`,
+      batchId === null ? [brandId] : [brandId, batchId],
+    );
+  }
+
+  async insertPayoutBatch(batch: { brandId: number; requests: number; netPaise: number }, at: number): Promise<number> {
+    const row = await this.q.get<{ id: number }>(
+      "INSERT INTO payout_batches (brand_id, requests, net_paise, created_at) VALUES (?, ?, ?, ?) RETURNING id",
+      [batch.brandId, batch.requests, batch.netPaise, at],
+    );
+    return row!.id;
+  }
+
+  payoutBatchById(id: number): Promise<PayoutBatchRow | undefined> {
+    return this.q.get(
+      `SELECT id, brand_id AS "brandId", requests, net_paise AS "netPaise", created_at AS "createdAt" FROM payout_batches WHERE id = ?`,
+      [id],
+    );
+  }
+
+  async setPayoutBatch(id: number, batchId: number): Promise<void> {
+    await this.q.run("UPDATE redemptions SET payout_batch_id = ? WHERE id = ?", [batchId, id]);
   }
 
   async setStatus(id: number, status: string, failureReason: string | null, at: number): Promise<void> {

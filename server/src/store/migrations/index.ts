@@ -6,6 +6,7 @@ import { m004 } from "./004_withdrawal_request_keys";
 import { m005 } from "./005_session_use_and_ledger_lookups";
 import { m006 } from "./006_code_batches";
 import { m007 } from "./007_list_pages";
+import { m008 } from "./008_payout_batches";
 
 /** Every migration, in order. Add a new file `00N_name.ts` and list it here. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
