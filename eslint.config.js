@@ -49,7 +49,7 @@ module.exports = [
   { files: ["scripts/**/*.js"], languageOptions: { sourceType: "commonjs", globals: { __dirname: "readonly" } } },
   // A runtime cycle leaves one of its modules half loaded when the other runs.
   {
-    files: ["routes/**", "lib/**", "ui/**", "server/src/**", "server/bench/**", "scripts/**", "e2e/**", "test/**"],
+    files: ["routes/**", "lib/**", "ui/**", "server/src/**", "server/test/**", "server/bench/**", "scripts/**", "e2e/**", "test/**"],
     rules: { "import/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
   },
   { files: ["routes/**"], ignores: [...TESTS, ...FIRST_LOAD_ROUTES], rules: restrict({ patterns: [ROUTES, EAGER_SCREEN] }) },

@@ -9,7 +9,7 @@ import { get as httpGet, type IncomingHttpHeaders } from "node:http";
 import { connect } from "node:net";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { settingsFromEnv, REPO_ROOT } from "./settings";
-import { SERVER_DIR, spawnService, startTestService, type TestService } from "./testing";
+import { SERVER_DIR, spawnService, startTestService, type TestService } from "../test/testing";
 
 /** The line the service writes once it listens, with its port. */
 const START_LINE = /Korvo rewards service on http:\/\/\S+?:(\d+)\/api/;

@@ -13,7 +13,7 @@ import {
   type SpawnedService,
   type TestDatabase,
   type TestService,
-} from "./testing";
+} from "../test/testing";
 
 type Answer = { status: number; body: any };
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { spawnOps } from "./testing";
+import { spawnOps } from "../test/testing";
 
 describe("the operator CLI", () => {
   let dir: string;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { assertBalancesMatchEntries, databaseSnapshot, startTestService, type TestService } from "../testing";
+import { assertBalancesMatchEntries, databaseSnapshot, startTestService, type TestService } from "../../test/testing";
 import { convenienceFee } from "./money";
 
 describe("money rules", () => {

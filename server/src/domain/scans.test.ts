@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { codeKey } from "../../../lib/rules/codes";
-import { closeCheckingLedger, startTestService, type TestService } from "../testing";
+import { closeCheckingLedger, startTestService, type TestService } from "../../test/testing";
 import { SCAN_COPY } from "./scans";
 
 describe("scans", () => {

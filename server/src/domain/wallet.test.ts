@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { closeCheckingLedger, startTestService, type TestService } from "../testing";
+import { closeCheckingLedger, startTestService, type TestService } from "../../test/testing";
 
 describe("wallet and withdrawals", () => {
   let service: TestService;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
+import { startTestService, type TestService } from "../../test/testing";
 
 describe("brands", () => {
   let service: TestService;

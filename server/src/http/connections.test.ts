@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { connect, type Socket } from "node:net";
 import { after, before, describe, it } from "node:test";
-import { startTestService, type TestService } from "../testing";
+import { startTestService, type TestService } from "../../test/testing";
 
 /** A raw connection to the service; `text()` is everything it was sent, once the service closes it. */
 function open(service: TestService): Promise<{ socket: Socket; text: () => Promise<string> }> {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { databaseSnapshot, startTestService, type TestService } from "../testing";
+import { databaseSnapshot, startTestService, type TestService } from "../../test/testing";
 
 const RETURN = "korvo://kyc";
 let mobiles = 0;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { databaseSnapshot, startTestService, type TestService } from "../testing";
+import { databaseSnapshot, startTestService, type TestService } from "../../test/testing";
 
 type Bad = { name: string; body?: string; headers?: Record<string, string>; path?: string; status?: number };
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { databaseSnapshot, startTestService, type TestService } from "../testing";
+import { databaseSnapshot, startTestService, type TestService } from "../../test/testing";
 
 const GOOD = { name: "Asha Rao", email: "asha@example.com", aadhaarLast4: "1234", panLast4: "234F", upi: "asha@okbank" };
 const EMAIL_MESSAGE = "Check your email address. It should look like ravi.kumar@example.com";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { PAGE_DEFAULT } from "../domain/pages";
-import { startTestService, type TestService } from "../testing";
+import { startTestService, type TestService } from "../../test/testing";
 
 /** Many items in every list of one installer, some made at the same moment (the same time, told apart by id). */
 describe("list pages", () => {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { parse } from "csv-parse/sync";
-import { spawnOps, startTestService, type TestService } from "../testing";
+import { spawnOps, startTestService, type TestService } from "../../test/testing";
 
 // The printed labels are read back as a printer's proof would be: each page rendered to a
 // picture (poppler's pdftoppm) and every barcode on it decoded (zbar's zbarimg).

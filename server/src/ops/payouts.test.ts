@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { parse } from "csv-parse/sync";
-import { closeCheckingLedger, databaseSnapshot, spawnOps, startTestService, type TestService } from "../testing";
+import { closeCheckingLedger, databaseSnapshot, spawnOps, startTestService, type TestService } from "../../test/testing";
 
 describe("payouts by file", () => {
   let service: TestService;

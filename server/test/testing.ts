@@ -14,12 +14,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { freePort, startService } from "../../scripts/service";
-import { buildApp } from "./app";
-import type { Ctx } from "./domain/context";
-import { runCommand } from "./ops";
-import { flagArgs } from "./ops/flags";
-import type { Settings } from "./settings";
-import type { Value } from "./store/sql";
+import { buildApp } from "../src/app";
+import type { Ctx } from "../src/domain/context";
+import { runCommand } from "../src/ops";
+import { flagArgs } from "../src/ops/flags";
+import type { Settings } from "../src/settings";
+import type { Value } from "../src/store/sql";
 
 export const SERVER_DIR = resolve(__dirname, "..");
 
