@@ -8,7 +8,7 @@ import path from "node:path";
 
 import type { Service } from "./service";
 
-type Minted = { codes: (string | { code: string })[] };
+type Minted = { codes: string[] };
 
 /** A brand; a fee in basis points with a minimum, or none. */
 export async function addBrand(service: Service, name: string, fee?: { bps: number; minPaise: number }): Promise<string> {
@@ -19,25 +19,7 @@ export async function addBrand(service: Service, name: string, fee?: { bps: numb
 
 export async function mint(service: Service, brand: string, count: number, reward: number, product: string): Promise<string[]> {
   const minted = await service.ops<Minted>("codes:mint", { brand, count, reward, product });
-  return minted.codes.map((c) => (typeof c === "string" ? c : c.code));
-}
-
-/** Signs the installer in, joins the brands and sets verification; yields the token. */
-export async function installer(
-  service: Service,
-  mobile: string,
-  setup: { brands: string[]; kyc?: string; upi?: string },
-): Promise<string> {
-  const token = await service.signInAs(mobile);
-  for (const brand of setup.brands) {
-    await service.call("POST", `/api/installer/brands/${encodeURIComponent(brand)}/join`, undefined, token);
-  }
-  if (setup.kyc) {
-    const flags: Record<string, string> = { mobile, status: setup.kyc };
-    if (setup.upi) flags.upi = setup.upi;
-    await service.ops("kyc:set", flags);
-  }
-  return token;
+  return minted.codes;
 }
 
 /** Claims each code; yields the outcomes. */

@@ -42,11 +42,25 @@ export type Service = {
   call<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<HttpAnswer<T>>;
   /** Signs a number in through the service's own endpoints (dev codes); yields the token. */
   signInAs(mobile: string): Promise<string>;
+  /**
+   * Signs an installer in (a fresh number unless `mobile` is given) and sets them up in this
+   * order: `details` sent through the verification form, `brands` joined, then `kyc` (and `upi`)
+   * set by the operator's tool. Fails when the service refuses a step.
+   */
+  installer(setup?: InstallerSetup): Promise<{ token: string; mobile: string }>;
   /** Stops the service and removes its database. */
   stop(): Promise<void>;
 };
 
 export type HttpAnswer<T> = { status: number; body: T };
+
+export type InstallerSetup = {
+  mobile?: string;
+  details?: Record<string, string>;
+  brands?: string[];
+  kyc?: string;
+  upi?: string;
+};
 
 export type StartOptions = {
   /** Extra settings for the service's environment. */
@@ -292,15 +306,34 @@ export async function startService(options: StartOptions = {}): Promise<Service>
 
   const call = <T,>(method: string, path: string, body?: unknown, token?: string) =>
     httpCall<T>(origin, method, path, body, token);
+  const ops = <T,>(command: string, flags?: OpsFlags) => runOps<T>(db, command, flags);
+  let installers = 0;
 
-  return {
+  const service: Service = {
     url: `${origin}/api`,
     origin,
     port,
     db,
     output,
-    ops: (command, flags) => runOps(db, command, flags),
+    ops,
     call,
+    async installer(setup = {}) {
+      installers += 1;
+      const mobile = setup.mobile ?? `+9190${String(10_000_000 + installers).slice(-8)}`;
+      const token = await service.signInAs(mobile);
+      const step = async (what: string, answer: Promise<HttpAnswer<unknown>>) => {
+        const { status, body } = await answer;
+        if (status !== 200) throw new Error(`${what} for ${mobile} answered ${status}: ${JSON.stringify(body)}`);
+      };
+      if (setup.details) await step("the verification form", call("POST", "/api/installer/me/kyc", setup.details, token));
+      for (const brand of setup.brands ?? []) {
+        await step(`joining brand ${brand}`, call("POST", `/api/installer/brands/${encodeURIComponent(brand)}/join`, undefined, token));
+      }
+      if (setup.kyc || setup.upi) {
+        await ops("kyc:set", { mobile, status: setup.kyc ?? "DRAFT", ...(setup.upi ? { upi: setup.upi } : {}) });
+      }
+      return { token, mobile };
+    },
     async signInAs(mobile) {
       const asked = await call<{ challengeId: string; devCode?: string; message?: string }>(
         "POST",
@@ -321,6 +354,7 @@ export async function startService(options: StartOptions = {}): Promise<Service>
     },
     stop,
   };
+  return service;
 }
 
 /**

@@ -29,7 +29,7 @@ test("a verified installer withdraws part of one brand's balance and follows the
       const t = await installer(service, { mobile, brandId: pipes.fee, verified: true });
       await service.api("POST", `/installer/brands/${pipes.free}/join`, { token: t });
       const mint = async (brand, product, reward) =>
-        (await service.ops("codes:mint", { brand, count: 1, reward, product })).codes.map((c) => (typeof c === "string" ? c : c.code));
+        (await service.ops("codes:mint", { brand, count: 1, reward, product })).codes;
       const codes = [
         ...(await mint(pipes.fee, "CPVC pipe 1 inch", 25_000)),
         ...(await mint(pipes.fee, "CPVC elbow 25 mm", 25_000)),

@@ -69,8 +69,7 @@ beforeAll(async () => {
   const pipes = await service.ops<{ id: string }>("brand:add", { name: "Bharat Pipes" });
   const taps = await service.ops<{ id: string }>("brand:add", { name: "Sona Taps" });
   const mint = async (brand: string, product: string, count: number) =>
-    (await service.ops<{ codes: (string | { code: string })[] }>("codes:mint", { brand, count, reward: 2500, product }))
-      .codes.map((c) => (typeof c === "string" ? c : c.code));
+    (await service.ops<{ codes: string[] }>("codes:mint", { brand, count, reward: 2500, product })).codes;
   const pipeCodes = await mint(pipes.id, "CPVC pipe 1 inch", 5);
   const [tapCode] = await mint(taps.id, "Pillar tap", 1);
   spareCode = pipeCodes[4];

@@ -87,19 +87,19 @@ describe("joining a brand", () => {
 
   it("shows what each joined brand holds, and says so when nothing is left to join", async () => {
     const number = mobile();
-    const token = await service.signInAs(number);
-    for (const name of BRANDS) {
-      await service.call("POST", `/api/installer/brands/${encodeURIComponent(ids[name])}/join`, undefined, token);
-    }
-    await service.ops("kyc:set", { mobile: number, status: "APPROVED", upi: "ravi@okbank" });
-    const minted = await service.ops<{ codes: (string | { code: string })[] }>("codes:mint", {
+    const { token } = await service.installer({
+      mobile: number,
+      brands: BRANDS.map((name) => ids[name]),
+      kyc: "APPROVED",
+      upi: "ravi@okbank",
+    });
+    const minted = await service.ops<{ codes: string[] }>("codes:mint", {
       brand: ids["Neel Wires"],
       count: 1,
       reward: 2500,
       product: "House wire 1.5 sq mm",
     });
-    const code = minted.codes[0];
-    await service.call("POST", "/api/installer/scan", { code: typeof code === "string" ? code : code.code }, token);
+    await service.call("POST", "/api/installer/scan", { code: minted.codes[0] }, token);
 
     await openBrands(token);
     expect(joinedBrands()).toEqual(BRANDS);

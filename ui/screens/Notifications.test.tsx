@@ -18,15 +18,11 @@ jest.mock("expo-secure-store", () => require("../../test/secureStore").secureSto
 const READ = "POST /api/installer/notifications/read";
 const LIST = "GET /api/installer/notifications";
 
-let next = 0;
-const mobile = () => `+91984444${String(next++).padStart(4, "0")}`;
-
 const service = serviceForTests();
 
 /** A new installer with the given notifications, sent by the operator's tool, oldest first. */
 async function installerWith(titles: string[]) {
-  const number = mobile();
-  const token = await service.signInAs(number);
+  const { mobile: number, token } = await service.installer();
   for (const title of titles) await service.ops("notify", { mobile: number, title, body: `About ${title}` });
   return { number, token };
 }

@@ -17,17 +17,10 @@ configure({ asyncUtilTimeout: 10_000 });
 jest.mock("expo-secure-store", () => require("../../test/secureStore").secureStoreModule);
 
 const service = serviceForTests();
-let next = 0;
-
 const DETAILS = { name: "Ravi Kumar", aadhaarLast4: "1234", panLast4: "234F", upi: "ravi@okbank" };
 
 async function installer(setup: { details?: boolean; status?: string } = {}) {
-  next += 1;
-  const mobile = `+9196${String(10_000_000 + next).slice(-8)}`;
-  const token = await service.signInAs(mobile);
-  if (setup.details) await service.call("POST", "/api/installer/me/kyc", DETAILS, token);
-  if (setup.status) await service.ops("kyc:set", { mobile, status: setup.status });
-  return token;
+  return (await service.installer({ details: setup.details ? DETAILS : undefined, kyc: setup.status })).token;
 }
 
 async function openPassport(token: string) {

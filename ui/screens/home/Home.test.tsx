@@ -4,7 +4,7 @@
 import { act, configure, fireEvent, screen } from "expo-router/testing-library";
 import { router } from "expo-router";
 
-import { addBrand, claim, installer, mint } from "../../../test/money";
+import { addBrand, claim, mint } from "../../../test/money";
 import { eventually, pointAppAt, serviceForTests, unreachableUrl } from "../../../test/service";
 import { openRoutes, standIns } from "../../../test/standIn";
 
@@ -28,7 +28,7 @@ beforeAll(async () => {
   const codes = await mint(service, pipes, 6, 25_000, "CPVC pipe 1 inch");
   await service.ops("offer:add", { brand: pipes, title: "Double rewards on elbows", body: "All of March, on every CPVC elbow." });
 
-  tokens[APPROVED] = await installer(service, APPROVED, { brands: [pipes, taps] });
+  tokens[APPROVED] = (await service.installer({ mobile: APPROVED, brands: [pipes, taps] })).token;
   await service.call(
     "POST",
     "/api/installer/me/kyc",
@@ -38,12 +38,12 @@ beforeAll(async () => {
   await service.ops("kyc:set", { mobile: APPROVED, status: "APPROVED" });
   expect(await claim(service, tokens[APPROVED], [codes[0], codes[1]])).toEqual(["REWARDED", "FRAUD_HOLD"]);
 
-  tokens[BANKED] = await installer(service, BANKED, { brands: [pipes] });
+  tokens[BANKED] = (await service.installer({ mobile: BANKED, brands: [pipes] })).token;
   expect(await claim(service, tokens[BANKED], [codes[2]])).toEqual(["KYC_INCOMPLETE"]);
 
-  tokens[FRESH] = await installer(service, FRESH, { brands: [] });
+  tokens[FRESH] = (await service.installer({ mobile: FRESH, brands: [] })).token;
 
-  tokens[SUSPENDED] = await installer(service, SUSPENDED, { brands: [pipes] });
+  tokens[SUSPENDED] = (await service.installer({ mobile: SUSPENDED, brands: [pipes] })).token;
   expect(await claim(service, tokens[SUSPENDED], [codes[3]])).toEqual(["KYC_INCOMPLETE"]);
   await service.ops("kyc:set", { mobile: SUSPENDED, status: "SUSPENDED" });
 }, 120_000);

@@ -45,22 +45,6 @@ function browserAnswers(answer: () => Promise<boolean>) {
 }
 
 const service = serviceForTests();
-let next = 0;
-
-/** A fresh installer signed in on the service; `details` are sent through the service's own form endpoint. */
-async function installer(
-  setup: { details?: Record<string, string>; status?: string; upi?: string } = {},
-): Promise<{ token: string; mobile: string }> {
-  next += 1;
-  const mobile = `+9198${String(10_000_000 + next).slice(-8)}`;
-  const token = await service.signInAs(mobile);
-  if (setup.details) {
-    const sent = await service.call("POST", "/api/installer/me/kyc", setup.details, token);
-    if (sent.status !== 200) throw new Error(`kyc answered ${sent.status}: ${JSON.stringify(sent.body)}`);
-  }
-  if (setup.status) await service.ops("kyc:set", { mobile, status: setup.status, ...(setup.upi ? { upi: setup.upi } : {}) });
-  return { token, mobile };
-}
 
 const DETAILS = { name: "Ravi Kumar", email: "ravi@example.in", aadhaarLast4: "1234", panLast4: "234F", upi: "ravi@okbank" };
 
@@ -97,7 +81,7 @@ function fill(values: Partial<Record<string, string>>) {
 
 describe("the form", () => {
   it("starts with what the record holds, never the saved UPI id, whose hint names it", async () => {
-    const { token } = await installer({ details: DETAILS });
+    const { token } = await service.installer({ details: DETAILS });
     await openKyc(token);
     expect(field("Full name").props.value).toBe("Ravi Kumar");
     expect(field("Email (optional)").props.value).toBe("ravi@example.in");
@@ -108,7 +92,7 @@ describe("the form", () => {
   });
 
   it("starts empty for the placeholder name, and offers DigiLocker to an unverified installer", async () => {
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token);
     expect(screen.getByRole("header", { name: "Verify yourself once" })).toBeTruthy();
     expect(field("Full name").props.value).toBe("");
@@ -118,7 +102,7 @@ describe("the form", () => {
   });
 
   it("shows an approved installer their standing, no DigiLocker, and Save details", async () => {
-    const { token } = await installer({ details: DETAILS, status: "APPROVED", upi: "ravi@okbank" });
+    const { token } = await service.installer({ details: DETAILS, kyc: "APPROVED", upi: "ravi@okbank" });
     await openKyc(token);
     expect(screen.getByRole("header", { name: "You are verified" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Verify with DigiLocker" })).toBeNull();
@@ -127,7 +111,7 @@ describe("the form", () => {
   });
 
   it("warns a rejected installer above the form and still offers DigiLocker", async () => {
-    const { token } = await installer({ details: DETAILS, status: "REJECTED" });
+    const { token } = await service.installer({ details: DETAILS, kyc: "REJECTED" });
     await openKyc(token);
     within(screen.getByRole("alert")).getByText(/^Your last submission was not accepted/);
     expect(screen.getByRole("button", { name: "Verify with DigiLocker" })).toBeTruthy();
@@ -148,7 +132,7 @@ describe("the form", () => {
     ["PAN (last 4 characters)", "1234", "The last 4 of a PAN are three digits and a letter, like 234F"],
     ["Your UPI id", "asha@-bank", "That does not look like a UPI id. It looks like name@bank"],
   ])("refuses %s = %j under that field, sends nothing, and clears on the next keystroke", async (label, text, message) => {
-    const { token, mobile } = await installer();
+    const { token, mobile } = await service.installer();
     await openKyc(token);
     fill({ ...GOOD, [label]: text });
     await send();
@@ -163,7 +147,7 @@ describe("the form", () => {
   });
 
   it("shows a refusal that the service words itself in the banner, and keeps the texts", async () => {
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token);
     fill(GOOD);
     pointAppAt(await unreachableUrl());
@@ -183,7 +167,7 @@ describe("while something is in flight", () => {
   };
 
   it("locks the fields and DigiLocker while the details are being sent", async () => {
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token);
     fill(FILLED);
     const held = holdRequestsTo("/installer/me/kyc");
@@ -198,7 +182,7 @@ describe("while something is in flight", () => {
 
   it("says it is opening DigiLocker and still takes the form meanwhile", async () => {
     const opened = browserAnswers(() => new Promise(() => undefined));
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token);
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Verify with DigiLocker" }));
@@ -217,20 +201,20 @@ describe("the sent view", () => {
     ["an unverified installer", {}, "asha@okbank", "Sent for verification", /^A brand checks these once/],
     [
       "a verified installer who changes where the money goes",
-      { details: DETAILS, status: "APPROVED", upi: "ravi@okbank" },
+      { details: DETAILS, kyc: "APPROVED", upi: "ravi@okbank" },
       "ravi.new@okbank",
       "Sent for verification",
       /^Changing where your money goes/,
     ],
     [
       "a verified installer who keeps the same UPI id",
-      { details: DETAILS, status: "APPROVED", upi: "ravi@okbank" },
+      { details: DETAILS, kyc: "APPROVED", upi: "ravi@okbank" },
       "Ravi@OKBANK ",
       "Details saved",
       /^Your verification stays in place/,
     ],
   ])("after %s sends the form", async (_who, setup, upi, heading, body) => {
-    const { token } = await installer(setup);
+    const { token } = await service.installer(setup);
     await openKyc(token);
     fill({ "Full name": "Asha Rao", "Aadhaar (last 4 digits)": "1234", "PAN (last 4 characters)": "234f", "Your UPI id": upi });
     if (heading === "Details saved") fill({ "Full name": "Ravi Kumar" });
@@ -245,7 +229,7 @@ describe("the sent view", () => {
 describe("the DigiLocker start", () => {
   it("opens the service's DigiLocker page in the browser and stays on the form", async () => {
     const opened = browserAnswers(async () => true);
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token);
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Verify with DigiLocker" }));
@@ -259,7 +243,7 @@ describe("the DigiLocker start", () => {
     browserAnswers(async () => {
       throw new Error("no browser");
     });
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token);
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: "Verify with DigiLocker" }));
@@ -276,7 +260,7 @@ describe("the return from DigiLocker", () => {
     ["EXPIRED", "Verification did not finish", /^It took too long and the link stopped working/, "Try again"],
     ["REJECTED", "Verification did not finish", /^DigiLocker could not finish this/, "Try again"],
   ])("with the outcome %s shows %j", async (outcome, heading, body, button) => {
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token, `?source=digilocker&outcome=${outcome}&reason=whatever`);
     expect(screen.getByRole("header", { name: heading })).toBeTruthy();
     expect(screen.getByText(body)).toBeTruthy();
@@ -296,13 +280,13 @@ describe("the return from DigiLocker", () => {
     ["an empty outcome", "?source=digilocker&outcome="],
     ["no source", "?outcome=APPROVED"],
   ])("changes nothing with %s", async (_name, query) => {
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token, query);
     expect(screen.getByRole("header", { name: "Verify yourself once" })).toBeTruthy();
   });
 
   it("reaches a screen already showing by the app's link, once per return", async () => {
-    const { token } = await installer();
+    const { token } = await service.installer();
     await openKyc(token);
     fill({ "Full name": "Asha Rao" });
     await followLink("korvo://kyc?source=digilocker&outcome=EXPIRED&reason=timeout");
@@ -322,7 +306,7 @@ describe("the return from DigiLocker", () => {
   });
 
   it("refreshes the session, so a verified return shows on the form behind it", async () => {
-    const { token, mobile } = await installer();
+    const { token, mobile } = await service.installer();
     await service.ops("kyc:set", { mobile, status: "APPROVED", upi: "asha@okbank" });
     // The record the screen was opened with still said DRAFT; the return refreshes it.
     await openKyc(token, "?source=digilocker&outcome=APPROVED");

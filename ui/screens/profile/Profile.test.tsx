@@ -21,27 +21,23 @@ jest.mock("expo-haptics", () => ({ selectionAsync: jest.fn(() => Promise.resolve
 
 const service = serviceForTests();
 let brand: { id: string };
-let next = 0;
 
 type Setup = { status?: string; earnPaise?: number; details?: Record<string, string> };
 
 /** A fresh installer; with `earnPaise`, verified first so that one claimed code pays out. */
 async function installer(setup: Setup = {}): Promise<{ token: string; mobile: string }> {
-  next += 1;
-  const mobile = `+9197${String(10_000_000 + next).slice(-8)}`;
-  const token = await service.signInAs(mobile);
-  if (setup.details) await service.call("POST", "/api/installer/me/kyc", setup.details, token);
+  const { token, mobile } = await service.installer({
+    details: setup.details,
+    ...(setup.earnPaise ? { brands: [brand.id], kyc: "APPROVED", upi: "fitter@okbank" } : {}),
+  });
   if (setup.earnPaise) {
-    await service.call("POST", `/api/installer/brands/${brand.id}/join`, undefined, token);
-    await service.ops("kyc:set", { mobile, status: "APPROVED", upi: "fitter@okbank" });
-    const { codes } = await service.ops<{ codes: (string | { code: string })[] }>("codes:mint", {
+    const { codes } = await service.ops<{ codes: string[] }>("codes:mint", {
       brand: brand.id,
       count: 1,
       reward: setup.earnPaise,
       product: "CPVC pipe 1in",
     });
-    const code = typeof codes[0] === "string" ? codes[0] : codes[0].code;
-    const claimed = await service.call<{ outcome: string }>("POST", "/api/installer/scan", { code }, token);
+    const claimed = await service.call<{ outcome: string }>("POST", "/api/installer/scan", { code: codes[0] }, token);
     if (claimed.body.outcome !== "REWARDED") throw new Error(`the claim came to ${JSON.stringify(claimed.body)}`);
   }
   if (setup.status) await service.ops("kyc:set", { mobile, status: setup.status });

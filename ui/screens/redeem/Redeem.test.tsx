@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { act, configure, fireEvent, screen } from "expo-router/testing-library";
 
 import { NO_CONNECTION } from "../../../lib/api/client";
-import { addBrand, claim, installer, mint, withdraw } from "../../../test/money";
+import { addBrand, claim, mint, withdraw } from "../../../test/money";
 import { eventually, pointAppAt, serviceForTests } from "../../../test/service";
 import { openRoutes, standIns } from "../../../test/standIn";
 
@@ -28,7 +28,7 @@ let people = 0;
  */
 async function fundedInstaller() {
   const mobile = `+91984${String(++people).padStart(7, "0")}`;
-  const token = await installer(service, mobile, { brands: [brands.pipes, brands.taps], kyc: "APPROVED", upi: "ravi@okbank" });
+  const token = (await service.installer({ mobile, brands: [brands.pipes, brands.taps], kyc: "APPROVED", upi: "ravi@okbank" })).token;
   const [a, b, c] = codes.splice(0, 3);
   // Two different products, so neither is held for review.
   expect(await claim(service, token, [a, b, c])).toEqual(["REWARDED", "REWARDED", "REWARDED"]);
@@ -104,7 +104,7 @@ describe("the withdrawal form", () => {
   });
 
   it("offers a scan when no brand holds money", async () => {
-    const token = await installer(service, "+919849999999", { brands: [brands.taps], kyc: "APPROVED", upi: "asha@okbank" });
+    const token = (await service.installer({ mobile: "+919849999999", brands: [brands.taps], kyc: "APPROVED", upi: "asha@okbank" })).token;
     await open(token);
     await eventually(() => screen.getByText("Nothing to withdraw yet"), { attempts: 1500 });
     press("Scan a code");

@@ -98,23 +98,21 @@ let claims: { code: string }[] = [];
 beforeAll(async () => {
   service = await startService();
   const brand = await service.ops<{ id: string }>("brand:add", { name: "Bharat Pipes" });
-  const minted = await service.ops<{ codes: (string | { code: string })[] }>("codes:mint", {
+  const minted = await service.ops<{ codes: string[] }>("codes:mint", {
     brand: brand.id,
     count: 16,
     reward: 2500,
     product: "CPVC pipe 1 inch",
   });
-  codes = minted.codes.map((c) => (typeof c === "string" ? c : c.code));
-  const own = await service.ops<{ codes: (string | { code: string })[] }>("codes:mint", {
+  codes = minted.codes;
+  const own = await service.ops<{ codes: string[] }>("codes:mint", {
     brand: brand.id,
     count: 1,
     reward: 2500,
     product: "CPVC elbow 1 inch",
   });
-  ownProductCode = typeof own.codes[0] === "string" ? own.codes[0] : own.codes[0].code;
-  const token = await service.signInAs(MOBILE);
-  await service.call("POST", `/api/installer/brands/${encodeURIComponent(brand.id)}/join`, undefined, token);
-  await service.ops("kyc:set", { mobile: MOBILE, status: "APPROVED", upi: "ravi@okbank" });
+  ownProductCode = own.codes[0];
+  const { token } = await service.installer({ mobile: MOBILE, brands: [brand.id], kyc: "APPROVED", upi: "ravi@okbank" });
   memoryStore.reset();
   memoryStore.items.set(TOKEN_KEY, token);
 }, 120_000);

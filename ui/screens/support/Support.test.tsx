@@ -18,9 +18,6 @@ configure({ asyncUtilTimeout: 10_000 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("expo-secure-store", () => require("../../../test/secureStore").secureStoreModule);
 
-let next = 0;
-const mobile = () => `+91985555${String(next++).padStart(4, "0")}`;
-
 const service = serviceForTests();
 const ids: Record<string, string> = {};
 
@@ -30,11 +27,7 @@ beforeAll(async () => {
 
 /** A new installer who joined `brands`, in that order. */
 async function installerOf(brands: string[]) {
-  const token = await service.signInAs(mobile());
-  for (const name of brands) {
-    await service.call("POST", `/api/installer/brands/${encodeURIComponent(ids[name])}/join`, undefined, token);
-  }
-  return token;
+  return (await service.installer({ brands: brands.map((name) => ids[name]) })).token;
 }
 
 async function openSupport(token: string, url = "/support") {

@@ -9,7 +9,7 @@ import { fireGestureHandler, getByGestureTestId } from "react-native-gesture-han
 import { setTimeout as realSleep } from "node:timers/promises";
 
 import { recordRequests } from "../../../test/faults";
-import { addBrand, addMovements, claim, installer, mint, withdraw } from "../../../test/money";
+import { addBrand, addMovements, claim, mint, withdraw } from "../../../test/money";
 import { droppedConnections, eventually, pointAppAt, serviceForTests, unreachableUrl } from "../../../test/service";
 import { openRoutes, standIns } from "../../../test/standIn";
 
@@ -39,7 +39,7 @@ beforeAll(async () => {
   const tapCodes = await mint(service, taps, 3, 10_000, "Pillar tap");
   Object.assign(brands, { pipes, taps });
 
-  tokens[RICH] = await installer(service, RICH, { brands: [pipes, taps], kyc: "APPROVED", upi: "ravi@okbank" });
+  tokens[RICH] = (await service.installer({ mobile: RICH, brands: [pipes, taps], kyc: "APPROVED", upi: "ravi@okbank" })).token;
   // The same product twice in a row: the second is held for review.
   expect(await claim(service, tokens[RICH], [pipeCodes[0], pipeCodes[1], pipeCodes[2], tapCodes[0]])).toEqual([
     "REWARDED",
@@ -58,13 +58,13 @@ beforeAll(async () => {
   paid = await withdraw(service, tokens[RICH], taps, 4_000);
   await service.ops("redemption:set", { id: paid.number, status: "PAID" });
 
-  tokens[CHECKED] = await installer(service, CHECKED, { brands: [taps], kyc: "APPROVED", upi: "asha@okbank" });
+  tokens[CHECKED] = (await service.installer({ mobile: CHECKED, brands: [taps], kyc: "APPROVED", upi: "asha@okbank" })).token;
   await claim(service, tokens[CHECKED], [tapCodes[1]]);
   await service.ops("kyc:set", { mobile: CHECKED, status: "SUBMITTED" });
 
-  tokens[NEWCOMER] = await installer(service, NEWCOMER, { brands: [taps] });
+  tokens[NEWCOMER] = (await service.installer({ mobile: NEWCOMER, brands: [taps] })).token;
 
-  tokens[PULLER] = await installer(service, PULLER, { brands: [taps], kyc: "APPROVED", upi: "mina@okbank" });
+  tokens[PULLER] = (await service.installer({ mobile: PULLER, brands: [taps], kyc: "APPROVED", upi: "mina@okbank" })).token;
   expect(await claim(service, tokens[PULLER], [tapCodes[2]])).toEqual(["REWARDED"]);
   pullerFirst = await withdraw(service, tokens[PULLER], taps, 2_000); // ₹80 left
 }, 120_000);
