@@ -10,6 +10,7 @@ import { createContext, type ContextOptions } from "./context";
 import { authenticate } from "./domain/auth";
 import type { Ctx } from "./domain/context";
 import { installErrorHandling } from "./http/errors";
+import { httpSmsSender } from "./providers/httpSms";
 import { ROUTE_MODULES } from "./http/index";
 import { describeSchemaError } from "./http/schemas";
 import { consoleSink, logController, loggerOptions, type LogSink } from "./log";
@@ -80,6 +81,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustedProxies);
+  if (options.sms === undefined && settings.sms !== null) {
+    ctx.sms = httpSmsSender(settings.sms, { warn: (line) => app.log.warn(line) }, { timeoutMs: settings.smsTimeoutMs });
+  }
   app.decorate("korvo", ctx);
   app.decorateRequest("installerId", 0);
   app.addHook("onClose", async () => {

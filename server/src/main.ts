@@ -34,7 +34,7 @@ async function main() {
   const port = typeof address === "object" && address ? address.port : settings.port;
   app.log.info(
     `Korvo rewards service on http://${settings.host}:${port}/api (database ${describeDatabase(settings)}` +
-      `${settings.devCodes ? ", dev codes on" : ""}${settings.digilockerAvailable ? ", simulated DigiLocker on" : ""}` +
+      `${settings.devCodes ? ", dev codes on" : ""}${settings.sms ? `, texts through ${new URL(settings.sms.url).host}` : ""}${settings.digilockerAvailable ? ", simulated DigiLocker on" : ""}` +
       `${settings.webDir ? `, web build ${settings.webDir}` : ""})`,
   );
 }

@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
 import { DEFAULT_APP_RETURN_URL, digilockerSettingsFromEnv } from "./digilockerSettings";
 import { SettingsError } from "./settingsError";
+import { smsSettingsFromEnv, type SmsGatewaySettings } from "./smsSettings";
 
 /** The repository root. Relative paths in settings are read from here, whatever the working directory. */
 export const REPO_ROOT = resolve(__dirname, "..", "..");
@@ -54,6 +55,10 @@ export type Settings = {
   digilockerAvailable: boolean;
   /** Where the browser goes when a DigiLocker sign-in ends (the app's verification screen). */
   appReturnUrl: string;
+  /** The text-message gateway sign-in codes go through, or null for none. */
+  sms: SmsGatewaySettings | null;
+  /** How long one try at the gateway may take. */
+  smsTimeoutMs: number;
 };
 
 const DAY_MS = 86_400_000;
@@ -83,6 +88,8 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenIdleMs: 60 * DAY_MS,
   digilockerAvailable: false,
   appReturnUrl: DEFAULT_APP_RETURN_URL,
+  sms: null,
+  smsTimeoutMs: 5_000,
 };
 
 export { SettingsError };
@@ -192,6 +199,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webDir,
     corsOrigins,
     ...digilockerSettingsFromEnv(env),
+    ...smsSettingsFromEnv(env, devCodes),
     codeRequestsPerNumberHour: wholeNumber(
       env,
       "KORVO_CODE_REQUESTS_PER_NUMBER_HOUR",

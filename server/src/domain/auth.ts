@@ -54,7 +54,14 @@ export async function requestCode(ctx: Ctx, mobile: string, address: string): Pr
     });
   });
   if (ctx.settings.devCodes) return { challengeId, devCode: code };
-  ctx.sms(mobile, code);
+  try {
+    await ctx.sms(mobile, code);
+  } catch (error) {
+    // A code that never left is not held against the installer: its attempt goes, and with it
+    // its place in the hour's counts.
+    await ctx.store.withTransaction((tx) => tx.auth.deleteChallenge(challengeId)).catch(() => {});
+    throw error instanceof DomainError ? error : codeNotSent();
+  }
   return { challengeId };
 }
 
@@ -145,7 +152,9 @@ export async function authenticate(ctx: Ctx, header: string | undefined): Promis
   return session.installerId;
 }
 
+const codeNotSent = () => new DomainError(503, "Codes cannot be sent by text message right now. Please try again later.");
+
 /** The text-message sender used when no gateway is set up. */
 export const noSmsGateway = () => {
-  throw new DomainError(503, "Codes cannot be sent by text message right now. Please try again later.");
+  throw codeNotSent();
 };

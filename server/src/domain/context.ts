@@ -51,8 +51,11 @@ export class Events {
   }
 }
 
-/** Sends the sign-in code by text message. */
-export type SmsSender = (mobile: string, code: string) => void;
+/**
+ * Sends the sign-in code by text message to a number (+91 and ten digits). It settles once the
+ * gateway has taken the message, and fails when it could not be sent.
+ */
+export type SmsSender = (mobile: string, code: string) => Promise<void> | void;
 
 export type Ctx = {
   /** The storage: repositories handed out inside transactions. */

@@ -39,6 +39,11 @@ export class AuthRepo {
     );
   }
 
+  /** Forgets an attempt whose code could not be sent. */
+  async deleteChallenge(id: string): Promise<void> {
+    await this.q.run("DELETE FROM sign_in_challenges WHERE id = ?", [id]);
+  }
+
   async countWrongTry(id: string): Promise<void> {
     await this.q.run("UPDATE sign_in_challenges SET wrong_tries = wrong_tries + 1 WHERE id = ?", [id]);
   }
