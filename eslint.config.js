@@ -12,6 +12,11 @@ const SHARED_ONLY = {
   regex: "(^|/)lib/(?!api/records$|rules/[^/]+$|format$)",
   message: "The service takes from lib/ only lib/api/records, lib/rules/* and lib/format.",
 };
+// A migration's result must not change with the code around it: it holds what it runs.
+const MIGRATION_OWN = {
+  regex: "^(?!\\.\\./migrate$|\\./)",
+  message: "A migration imports only ../migrate and other migrations: copy a rule it runs into it, as it was.",
+};
 const PURE = "A pure rule may use only other rules, lib/format and the records' types.";
 const PURE_FROM_RULES = { regex: "^\\.\\./(?!format$|api/records$)", message: PURE };
 const PURE_FROM_FORMAT = { regex: "^\\./(?!rules/[^/]+$|api/records$)", message: PURE };
@@ -64,4 +69,5 @@ module.exports = [
   { files: ["lib/rules/**"], ignores: TESTS, rules: restrict({ patterns: [ROUTES, UI, APP_PLATFORM, PURE_FROM_RULES] }) },
   { files: ["lib/format.ts"], rules: restrict({ patterns: [ROUTES, UI, APP_PLATFORM, PURE_FROM_FORMAT] }) },
   { files: ["server/**"], rules: restrict({ patterns: [ROUTES, UI, SHARED_ONLY] }) },
+  { files: ["server/src/store/migrations/**"], rules: restrict({ patterns: [ROUTES, UI, SHARED_ONLY, MIGRATION_OWN] }) },
 ];

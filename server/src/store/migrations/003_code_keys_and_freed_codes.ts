@@ -1,5 +1,15 @@
-import { codeKey } from "../../../../lib/rules/codes";
 import type { Migration } from "../migrate";
+
+/**
+ * The key as codes were matched when this migration was written: separators
+ * (white space, Unicode's dashes, the minus sign) removed, full-width forms
+ * folded, upper case. Kept here as it was, so that upgrading an old database
+ * gives the same keys whatever the live rule becomes; a later change to the
+ * rule comes with a migration of its own.
+ */
+function codeKey(text: string): string {
+  return text.normalize("NFKC").replace(/[\s\p{Pd}\u2212]/gu, "").toUpperCase();
+}
 
 /**
  * Codes are matched on their key (separators and case removed), so each code
