@@ -112,11 +112,11 @@ describe("upiProblem", () => {
     ["ravi@" + "b".repeat(64), null],
     ["ravi@" + "b".repeat(65), UPI_MSG],
     ["ravi@b", UPI_MSG],
-    // Bank names may carry digits, dots and dashes after their first letter, as the
-    // operator's tool has always accepted.
-    ["ravi@ok1bank", null],
-    ["ravi@ok.bank", null],
-    ["ravi@ok-bank", null],
+    // The bank's handle is letters only.
+    ["ravi@ok1bank", UPI_MSG],
+    ["ravi@ok.bank", UPI_MSG],
+    ["ravi@ok-bank", UPI_MSG],
+    ["ravi@okbank1", UPI_MSG],
     ["ravi@1bank", UPI_MSG],
     ["ravi@-bank", UPI_MSG],
     ["r@okbank", UPI_MSG],

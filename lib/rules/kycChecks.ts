@@ -18,8 +18,12 @@ export type KycCheck = { ok: true; body: KycBody } | { ok: false; field: KycFiel
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const AADHAAR_LAST4 = /^[0-9]{4}$/;
 const PAN_LAST4 = /^[0-9]{3}[A-Z]$/;
-/** A UPI id, once normalised: a handle, "@", and the bank's name, which may carry digits, dots and dashes ("ravi@ok-bank"). */
-const VPA = /^[a-z0-9][a-z0-9._-]{1,255}@[a-z][a-z0-9.-]{1,63}$/;
+/**
+ * A UPI id, once normalised: a handle of 2 to 256 letters, digits, ".", "-" and "_"
+ * (starting with a letter or digit), "@", and the bank's handle in 2 to 64 letters only
+ * ("ravi@ok1bank", "ravi@ok.bank" and "ravi@ok-bank" are refused).
+ */
+const VPA = /^[a-z0-9][a-z0-9._-]{1,255}@[a-z]{2,64}$/;
 
 /** A UPI id in the form in which it is sent: trimmed and in lower case. */
 export function normaliseVpa(upi: string): string {

@@ -60,12 +60,34 @@ describe("POST /installer/me/kyc", () => {
     assert.equal(await databaseSnapshot(service), before);
   });
 
-  it("takes a UPI id with digits, dots or dashes in the bank's name, as the operator's tool does", async () => {
-    for (const upi of ["asha@ok-bank", "asha@ok.bank", "asha@ok1bank"]) {
-      const { token } = await service.installer(nextMobile());
-      assert.equal((await submit(token, { ...GOOD, upi })).status, 200, upi);
-      assert.equal((await me(token)).installer.upiVpa, upi);
+  it("refuses a digit, a dot or a dash in the bank's handle, from the form and the operator's tool alike, changing nothing", async () => {
+    const mobile = nextMobile();
+    const { token } = await service.installer(mobile);
+    const before = await databaseSnapshot(service);
+    for (const upi of ["asha@ok1bank", "asha@okbank1", "asha@ok.bank", "asha@ok-bank", "asha@okbank."]) {
+      const sent = await submit(token, { ...GOOD, upi });
+      assert.deepEqual([sent.status, sent.body.message, sent.body.details?.field], [400, UPI_MESSAGE, "upi"], upi);
+      await assert.rejects(service.ops("kyc:set", { mobile, status: "APPROVED", upi }), /The UPI id must look like name@bank\./, upi);
     }
+    assert.equal(await databaseSnapshot(service), before);
+    assert.equal((await submit(token, { ...GOOD, upi: "Asha.R-1_x@OkAxis" })).status, 200, "the handle before @ may hold them");
+    assert.equal((await me(token)).installer.upiVpa, "asha.r-1_x@okaxis");
+  });
+
+  it("leaves a UPI id stored under the older, looser form as it is: shown, kept through approval, and paid to", async () => {
+    const brand = await service.brand({ codes: 1, rewardPaise: 5000 });
+    const mobile = nextMobile();
+    const { token } = await service.installer(mobile, { brands: [brand.id] });
+    assert.equal((await submit(token, GOOD)).status, 200);
+    // Written as an older release of the service did, before the bank's handle was letters only.
+    await service.execute("UPDATE installers SET upi_vpa = ? WHERE mobile = ?", ["asha@ok-bank1", mobile]);
+    await service.ops("kyc:set", { mobile, status: "APPROVED" });
+    assert.equal((await me(token)).installer.upiVpa, "asha@ok-bank1");
+    assert.equal((await service.call("POST", "/api/installer/scan", { code: brand.codes[0] }, token)).body.outcome, "REWARDED");
+    const raised = await service.call("POST", "/api/installer/redemptions", { tenantId: brand.id, grossPaise: 1000 }, token);
+    assert.equal(raised.status, 201, JSON.stringify(raised.body));
+    const [request] = await service.query("SELECT upi_vpa AS upi FROM redemptions WHERE number = ?", [raised.body.number]);
+    assert.equal(request.upi, "asha@ok-bank1");
   });
 
   it("stores the details as the form sends them, only last fours, and answers the KycResult", async () => {
