@@ -1,9 +1,28 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { spawnOps } from "../test/testing";
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { REPO_ROOT } from "./settings";
+import { spawnOps, type Spawned } from "../test/testing";
+
+/** `npm run -s ops -- ARGS` as an operator types it, from the folder `cwd` (outside the checkout). */
+function npmOps(cwd: string, db: string, args: string[]): Promise<Spawned> {
+  return new Promise((done, fail) => {
+    const child = spawn("npm", ["--prefix", REPO_ROOT, "run", "-s", "ops", "--", ...args], {
+      cwd,
+      env: { ...process.env, KORVO_DB: db, INIT_CWD: "", npm_lifecycle_event: "" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+    child.on("error", fail);
+    child.on("close", (code) => done({ code, stdout, stderr }));
+  });
+}
 
 describe("the operator CLI", () => {
   let dir: string;
@@ -48,6 +67,51 @@ describe("the operator CLI", () => {
     assert.match(id, /^\d+$/);
     const { codes } = await ok("codes:mint", "--brand", id, "--count", "3", "--reward", "2500", "--product", "Floor tile");
     assert.equal(new Set(codes).size, 3);
+  });
+
+  it("refuses a second brand of a name already used, whatever its case and spacing", async () => {
+    await ok("brand:add", "--name", "Kaveri Fittings");
+    for (const name of ["Kaveri Fittings", "kaveri  FITTINGS", " Kaveri Fittings "]) {
+      const run = await spawnOps(db, ["brand:add", "--name", name]);
+      assert.equal(run.code, 1, name);
+      assert.match(run.stderr, /A brand named "Kaveri Fittings" already exists \(id \d+\)/, name);
+    }
+    await ok("brand:add", "--name", "Kaveri Fittings South");
+  });
+
+  it("takes paths from the folder it was run in, and prints only its JSON through npm", async () => {
+    const here = mkdtempSync(join(dir, "operator-"));
+    const { id } = await ok("brand:add", "--name", "Path Pipes");
+    const { batch } = await ok("codes:mint", "--brand", id, "--count", "2", "--reward", "100", "--product", "Elbow");
+    const run = await npmOps(here, db, ["codes:export", "--batch", batch.id, "--out", "codes.csv"]);
+    assert.equal(run.code, 0, run.stderr);
+    const printed = JSON.parse(run.stdout);
+    assert.equal(printed.file, join(here, "codes.csv"));
+    assert.match(readFileSync(join(here, "codes.csv"), "utf8"), /^code,brand/);
+    assert.equal(existsSync(join(REPO_ROOT, "codes.csv")) || existsSync(join(REPO_ROOT, "server", "codes.csv")), false);
+
+    const refused = await npmOps(here, db, ["payouts:import", "--brand", id, "result.csv"]);
+    assert.match(refused.stderr, new RegExp(`There is no file ${join(here, "result.csv").replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`));
+  });
+
+  it("prints help on stdout with status 0, for all commands and for one", async () => {
+    const cases: [string[], RegExp][] = [
+      [["help"], /^Usage: npm run ops -- COMMAND[\s\S]*\n  payouts:export --brand ID/],
+      [["--help"], /^Usage: npm run ops -- COMMAND/],
+      [["brand:add", "--help"], /^Usage: npm run ops -- brand:add --name NAME/],
+      [["codes:print", "--batch", "1", "-h"], /^Usage: npm run ops -- codes:print --batch ID/],
+      [["help", "kyc:set"], /^Usage: npm run ops -- kyc:set --mobile/],
+    ];
+    for (const [args, usage] of cases) {
+      // No database is needed to read the help.
+      const run = await spawnOps(join(dir, "none", "korvo.db"), args);
+      assert.equal(run.code, 0, args.join(" "));
+      assert.match(run.stdout, usage, args.join(" "));
+      assert.equal(run.stderr, "", args.join(" "));
+    }
+    const unknown = await spawnOps(db, ["help", "nope:nothing"]);
+    assert.equal(unknown.code, 1);
+    assert.match(unknown.stderr, /Unknown command "nope:nothing"/);
   });
 
   it("sets verification, switches accounts and moves scans and withdrawals only when they exist", async () => {

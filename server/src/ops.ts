@@ -22,14 +22,42 @@ export async function runCommand(ctx: Ctx, name: string, args: readonly string[]
 
 function usage(): string {
   const lines = Object.entries(OPS_COMMANDS).map(([name, command]) => `  ${name} ${command.usage}`);
-  return `Usage: npm run ops -- COMMAND --flag value...\nCommands:\n${lines.join("\n")}`;
+  return [
+    "Usage: npm run ops -- COMMAND --flag value...",
+    "Each command prints one JSON object on stdout (run it as npm run -s ops -- ... to keep npm's own lines off it, say for jq).",
+    "npm run ops -- COMMAND --help shows one command.",
+    "Commands:",
+    ...lines,
+  ].join("\n");
 }
+
+/** One command's usage and what it does. */
+function commandUsage(name: string, command: OpsCommand): string {
+  return [`Usage: npm run ops -- ${name} ${command.usage}`, ...(command.summary ? [command.summary] : [])].join("\n");
+}
+
+const HELP = ["help", "--help", "-h"];
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
-  if (!name || name === "--help" || name === "help") {
+  if (!name) {
     process.stderr.write(`${usage()}\n`);
-    return name ? 0 : 2;
+    return 2;
+  }
+  // Help goes to stdout and needs no database: `help`, `help COMMAND` and `COMMAND --help`.
+  const topic = HELP.includes(name) ? args[0] : args.some((arg) => HELP.includes(arg)) ? name : undefined;
+  if (HELP.includes(name) || topic !== undefined) {
+    if (topic === undefined) {
+      process.stdout.write(`${usage()}\n`);
+      return 0;
+    }
+    const command = Object.hasOwn(OPS_COMMANDS, topic) ? OPS_COMMANDS[topic] : undefined;
+    if (!command) {
+      process.stderr.write(`Unknown command "${topic}".\n${usage()}\n`);
+      return 1;
+    }
+    process.stdout.write(`${commandUsage(topic, command)}\n`);
+    return 0;
   }
   let ctx: Ctx | undefined;
   try {
@@ -60,6 +88,10 @@ async function main(argv: string[]): Promise<number> {
 }
 
 if (require.main === module) {
+  // A reader that stops early (`| head`) is not a failure of the command.
+  process.stdout.on("error", (error: NodeJS.ErrnoException) => {
+    if (error.code !== "EPIPE") throw error;
+  });
   void main(process.argv.slice(2)).then((code) => {
     process.exitCode = code;
   });

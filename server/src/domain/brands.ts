@@ -4,7 +4,7 @@ import { codeKey } from "../../../lib/rules/codes";
 import type { Tx } from "../store";
 import { batchRecord, type Batch } from "./batches";
 import type { Ctx } from "./context";
-import { badInput, notFound } from "./errors";
+import { badInput, conflict, notFound } from "./errors";
 import { MAX_PAISE } from "./money";
 import { cleanText } from "./text";
 import { iso } from "./time";
@@ -49,6 +49,11 @@ export function addBrand(ctx: Ctx, brand: NewBrand): Promise<{ id: string }> {
 export async function addBrandIn(ctx: Ctx, tx: Tx, brand: NewBrand): Promise<{ id: string }> {
   const name = cleanText(brand.name, { label: "the brand's name" });
   if (name === "" || name.length > 80) throw badInput("A brand's name must be 1 to 80 characters.");
+  // Two brands of one name would be told apart by nobody: not the installer choosing one, not support.
+  await tx.lock("brand-names");
+  const key = sameName(name);
+  const taken = (await tx.brands.names()).find((other) => sameName(other.name) === key);
+  if (taken) throw conflict(`A brand named "${taken.name}" already exists (id ${taken.id}).`);
   const feeBps = brand.feeBps ?? DEFAULT_FEE_BPS;
   const feeMinPaise = brand.feeMinPaise ?? DEFAULT_FEE_MIN_PAISE;
   const dailyLimit = brand.dailyLimit ?? DEFAULT_DAILY_LIMIT;
@@ -57,6 +62,11 @@ export async function addBrandIn(ctx: Ctx, tx: Tx, brand: NewBrand): Promise<{ i
   if (!Number.isInteger(dailyLimit) || dailyLimit < 0 || dailyLimit > 1_000_000) throw badInput("The daily limit must be a whole number, 0 or more.");
   const id = await tx.brands.insertBrand({ name, feeBps, feeMinPaise, dailyLimit, logoDataUri: brand.logoDataUri ?? null }, ctx.now());
   return { id: String(id) };
+}
+
+/** A name as two people would compare it: case and runs of spaces aside. */
+function sameName(name: string): string {
+  return name.normalize("NFC").toLocaleLowerCase("en-IN").replace(/\s+/g, " ").trim();
 }
 
 // Crockford's base32: no I, L, O or U, so a code read out loud is not misheard.

@@ -5,9 +5,22 @@ import { basename, dirname, resolve } from "node:path";
 import { badInput } from "../domain/errors";
 import { parseRupeeText, type PayoutResult } from "../domain/payouts";
 
+/**
+ * The folder the operator ran the command in. `npm run ops` runs the tool from the repository, and
+ * npm names the folder it was started in as INIT_CWD; run any other way, the process's own folder.
+ */
+export function invocationFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env.npm_lifecycle_event === "ops" && env.INIT_CWD ? env.INIT_CWD : process.cwd();
+}
+
+/** A path from the command line, taken from the folder the command was run in. */
+export function pathFromCommandLine(path: string): string {
+  return resolve(invocationFolder(), path);
+}
+
 /** Where an --out file goes; an existing file is kept unless the operator passes --force. */
 export function outFile(path: string, force: boolean): string {
-  const full = resolve(path);
+  const full = pathFromCommandLine(path);
   if (existsSync(full) && !force) throw badInput(`${full} already exists. Choose another --out file, or add --force to replace it.`);
   if (!existsSync(dirname(full))) throw badInput(`There is no folder ${dirname(full)} to write ${basename(full)} in.`);
   return full;
@@ -43,7 +56,7 @@ const RESULT_COLUMNS = {
  * `payouts:export` wrote, with "result" and "reason" columns added, is such a file.
  */
 export function readPayoutResults(path: string): PayoutResult[] {
-  const full = resolve(path);
+  const full = pathFromCommandLine(path);
   if (!existsSync(full)) throw badInput(`There is no file ${full}.`);
   let records: string[][];
   try {

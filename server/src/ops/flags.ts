@@ -12,6 +12,8 @@ export const SWITCH = { type: "boolean" } as const;
 /** What a command declares about its arguments. */
 export type ArgumentRules = {
   usage: string;
+  /** What the command does, for its --help. */
+  summary?: string;
   flags: FlagTable;
   /** Whether one file may be named on its own, besides `--file`. */
   file?: boolean;

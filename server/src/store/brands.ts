@@ -30,6 +30,11 @@ export class BrandsRepo {
     return this.q.get(`SELECT ${COLUMNS} FROM brands WHERE id = ?`, [id]);
   }
 
+  /** Every brand's id and name, by name. */
+  names(): Promise<{ id: number; name: string }[]> {
+    return this.q.all("SELECT id, name FROM brands ORDER BY name, id");
+  }
+
   async countBrands(): Promise<number> {
     return (await this.q.get<{ n: number }>("SELECT COUNT(*) AS n FROM brands"))!.n;
   }
