@@ -177,10 +177,11 @@ describe("scans", () => {
     ];
     for (const [how, typed] of TYPED) {
       it(`claims the carton ${how}`, async () => {
-        const brand = await service.brand({ name: "Typed Taps", rewardPaise: 300, codes: 1 });
+        const name = `Typed Taps ${how}`;
+        const brand = await service.brand({ name, rewardPaise: 300, codes: 1 });
         const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
         const answer = await scan(token, typed(brand.codes[0]));
-        assert.deepEqual(answer.body, { outcome: "REWARDED", rewardPaise: 300, reason: null, brandName: "Typed Taps" });
+        assert.deepEqual(answer.body, { outcome: "REWARDED", rewardPaise: 300, reason: null, brandName: name });
         // The printed form is the same carton, now claimed.
         assert.equal((await scan(token, brand.codes[0])).body.outcome, "DUPLICATE");
       });
