@@ -234,13 +234,27 @@ describe("while signed in", () => {
     expect(stateOf(result.current)).toEqual({ ready: true, signedIn: false, name: null, failure: null });
   });
 
-  it("signOut forgets the token and the record without a request", async () => {
+  it("signOut ends the token's session on the service and forgets the token and the record", async () => {
     const { result } = await settled();
     server.requests.length = 0;
     await act(() => result.current.signOut());
     expect(stateOf(result.current)).toEqual({ ready: true, signedIn: false, name: null, failure: null });
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
-    expect(server.requests).toHaveLength(0);
+    await waitFor(() => expect(server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ["POST", "/api/installer/auth/sign-out", "Bearer good"],
+    ]));
+  });
+
+  it.each(["refuses it", "has not answered yet", "cannot be reached"])("signOut signs out at once when the service %s", async (how) => {
+    const { result } = await settled();
+    const answer = deferred<Reply>();
+    if (how === "refuses it") server.handle(() => ({ status: 500, body: { message: "Down." } }));
+    if (how === "has not answered yet") server.handle(() => answer.promise);
+    if (how === "cannot be reached") pointAt(await deadOrigin());
+    await act(() => result.current.signOut());
+    expect(stateOf(result.current)).toEqual({ ready: true, signedIn: false, name: null, failure: null });
+    expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
+    answer.resolve({ status: 204 });
   });
 });
 

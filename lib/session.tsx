@@ -4,7 +4,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from "react";
 
 import { onUnauthorized } from "./api/client";
-import { getMe } from "./api/endpoints";
+import { endSession, getMe } from "./api/endpoints";
 import type { Me } from "./api/records";
 import { getToken, setToken } from "./api/token";
 
@@ -20,7 +20,7 @@ export type Session = {
   refresh: () => Promise<void>;
   /** Stores the token, then refreshes. */
   signIn: (token: string) => Promise<void>;
-  /** Forgets the token and the record. */
+  /** Asks the service to end the token's session, and forgets the token and the record. */
   signOut: () => Promise<void>;
 };
 
@@ -90,6 +90,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    // The service ends the session first, so that a copy of the token stops working too. The
+    // phone does not wait for it: a failed or slow request still signs out here at once.
+    const token = await getToken().catch(() => null);
+    if (token) endSession(token).catch(() => undefined);
     try {
       await setToken(null);
     } finally {

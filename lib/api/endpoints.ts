@@ -55,6 +55,18 @@ export function verifyCode(challengeId: string, code: string): Promise<SignInGra
   });
 }
 
+/**
+ * Ends the session of `token` on the service, so that a copy of the token stops working.
+ * The token is given, not read from the store: sign-out forgets it at the same time.
+ */
+export function endSession(token: string): Promise<void> {
+  return api<void>("/installer/auth/sign-out", {
+    method: "POST",
+    auth: false,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
 // ---------------------------------------------------------------- the installer
 
 /**

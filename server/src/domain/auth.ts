@@ -32,6 +32,9 @@ export async function requestCode(ctx: Ctx, mobile: string, address: string): Pr
   await ctx.store.withTransaction(async (tx) => {
     // Requests for one number, or from one address, are counted one at a time.
     await tx.lock(`mobile:${mobile}`, `address:${address}`);
+    // A switched-off account gets no code: it could not sign in with one.
+    const installer = await tx.installers.byMobile(mobile);
+    if (installer && !installer.active) throw forbidden(ACCOUNT_NOT_ACTIVE);
     const since = now - HOUR_MS;
     // Per number and address, so that a flood from elsewhere does not lock the owner out of
     // their own phone; and a higher ceiling per number over every address, so that a flood
@@ -128,15 +131,31 @@ export async function attemptSignIn(
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export const SESSION_ENDED = "Your session has ended. Sign in again.";
 export const ACCOUNT_NOT_ACTIVE = "This account is not active. Please contact support.";
-/** A token's last use is written again only when it is older than this, not on every request. */
-const TOUCH_EVERY_MS = 86_400_000;
+/**
+ * A token's last use is written again only when it is older than a small part
+ * of the idle time (and at most a day), not on every request: so a token in
+ * use keeps working however short the idle time is set.
+ */
+export const touchEveryMs = (tokenIdleMs: number) => Math.min(86_400_000, Math.floor(tokenIdleMs / 100));
+
+/** The token hash of an Authorization header, or null when it carries none. */
+function bearerHash(header: string | undefined): string | null {
+  const match = header ? BEARER.exec(header) : null;
+  return match ? tokenHash(match[1]) : null;
+}
+
+/** Ends the session of the token in an Authorization header: that token no longer works anywhere. */
+export async function signOut(ctx: Ctx, header: string | undefined): Promise<void> {
+  const hash = bearerHash(header);
+  if (hash === null) throw unauthorized(SESSION_ENDED);
+  await ctx.store.withTransaction((tx) => tx.auth.deleteSession(hash));
+}
 
 /** The installer behind an Authorization header, or a 401. */
 export async function authenticate(ctx: Ctx, header: string | undefined): Promise<number> {
   if (!header) throw unauthorized("Sign in to continue.");
-  const match = BEARER.exec(header);
-  if (!match) throw unauthorized(SESSION_ENDED);
-  const hash = tokenHash(match[1]);
+  const hash = bearerHash(header);
+  if (hash === null) throw unauthorized(SESSION_ENDED);
   const session = await ctx.store.lookup((tx) => tx.auth.sessionInstaller(hash));
   if (!session) throw unauthorized(SESSION_ENDED);
   const now = ctx.now();
@@ -145,7 +164,7 @@ export async function authenticate(ctx: Ctx, header: string | undefined): Promis
     throw unauthorized(SESSION_ENDED);
   }
   if (!session.active) throw unauthorized(ACCOUNT_NOT_ACTIVE);
-  if (now - session.lastUsedAt > TOUCH_EVERY_MS) {
+  if (now - session.lastUsedAt > touchEveryMs(ctx.settings.tokenIdleMs)) {
     // Joins the next shared commit; the answer does not wait for it.
     void ctx.store.withTransaction((tx) => tx.auth.touchSession(hash, now)).catch(() => {});
   }

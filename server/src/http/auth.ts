@@ -1,5 +1,7 @@
 import type { RequestCodeBody, VerifyCodeBody } from "../../../lib/api/records";
-import { attemptSignIn, requestCode } from "../domain/auth";
+import { attemptSignIn, requestCode, signOut } from "../domain/auth";
+import { addressKey } from "../domain/clientAddress";
+import { expectEmptyObject } from "./emptyBody";
 import { body, text } from "./schemas";
 import type { RouteModule } from "./types";
 
@@ -7,7 +9,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post<{ Body: RequestCodeBody }>(
     "/installer/auth/request-code",
     { config: { public: true }, schema: { body: body({ mobile: text(32) }) } },
-    (request) => requestCode(ctx, request.body.mobile, request.ip),
+    (request) => requestCode(ctx, request.body.mobile, addressKey(request.ip)),
   );
 
   app.post<{ Body: VerifyCodeBody }>(
@@ -20,4 +22,11 @@ export const authRoutes: RouteModule = (app, ctx) => {
       return result.grant;
     },
   );
+
+  // Ends this token's session on the service; the app forgets the token as well.
+  app.post("/installer/auth/sign-out", async (request, reply) => {
+    expectEmptyObject(request.body);
+    await signOut(ctx, request.headers.authorization);
+    return reply.code(204).send();
+  });
 };
