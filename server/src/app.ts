@@ -4,15 +4,17 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createContext, type ContextOptions } from "./context";
 import { authenticate } from "./domain/auth";
+import { addressKey } from "./domain/clientAddress";
 import type { Ctx } from "./domain/context";
 import { installErrorHandling } from "./http/errors";
 import { httpSmsSender } from "./providers/httpSms";
 import { ROUTE_MODULES } from "./http/index";
 import { describeSchemaError } from "./http/schemas";
+import { apiOriginOf, webSecurityHeaders } from "./http/webHeaders";
 import { consoleSink, logController, loggerOptions, type LogSink } from "./log";
 import "./http/types";
 
@@ -37,8 +39,9 @@ function limitConnectionsPerAddress(server: Server, max: number, trustedProxies:
   const trusted = trustedProxies.length > 0 ? proxyAddr.compile(trustedProxies) : () => false;
   const open = new Map<string, number>();
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    if (trusted(address, 0)) return;
+    const remote = socket.remoteAddress ?? "";
+    if (trusted(remote, 0)) return;
+    const address = addressKey(remote);
     const count = open.get(address) ?? 0;
     if (count >= max) {
       socket.destroy();
@@ -141,9 +144,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         res.setHeader("cache-control", webCacheControl(file));
       },
     });
+    // The page's own inline scripts are allowed by hash, read from the build being served.
+    const headers = webSecurityHeaders(hasIndex ? readFileSync(join(webDir, "index.html"), "utf8") : null, apiOriginOf(process.env.KORVO_API_URL));
     // Which copy a browser got depends on what it accepts: caches on the way must know.
     app.addHook("onSend", (request, reply, payload, done) => {
       if (!isUnderApi(request.url)) {
+        reply.headers(headers);
         const vary = String(reply.getHeader("vary") ?? "");
         if (!/accept-encoding/i.test(vary)) reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
       }

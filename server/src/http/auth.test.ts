@@ -109,17 +109,17 @@ describe("sign-in", () => {
     assert.equal(right.status, 200);
   });
 
-  it("refuses a deactivated account's tokens and its sign-in as not active; activation ends the old tokens", async () => {
+  it("refuses a deactivated account's tokens and its code requests as not active; activation ends the old tokens", async () => {
     const mobile = "+919800000007";
     const token = await service.signIn(mobile);
     await service.ops("installer:deactivate", { mobile });
     const me = await service.call("GET", "/api/installer/me", undefined, token);
     assert.equal(me.status, 401);
     assert.match(me.body.message, /not active/i);
+    const challengesBefore = await service.query("SELECT COUNT(*) AS n FROM sign_in_challenges");
     const asked = await ask(service, mobile);
-    const refused = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code: asked.body.devCode });
-    assert.equal(refused.status, 403);
-    assert.match(refused.body.message, /not active/i);
+    assert.deepEqual([asked.status, asked.body.message, asked.body.devCode], [403, "This account is not active. Please contact support.", undefined]);
+    assert.deepEqual(await service.query("SELECT COUNT(*) AS n FROM sign_in_challenges"), challengesBefore, "no code made or sent");
     await service.ops("installer:activate", { mobile });
     const old = await service.call("GET", "/api/installer/me", undefined, token);
     assert.deepEqual([old.status, old.body.message], [401, "Your session has ended. Sign in again."], "old tokens stay ended");
@@ -238,6 +238,73 @@ describe("token idle expiry", () => {
       assert.equal((await me(used)).status, 200, "used two days ago");
       service.clock.advance(365 * DAY);
       assert.equal((await me(used)).status, 401, "a year later");
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("keeps a token in steady use alive however short the idle time is", async () => {
+    const HOUR = 3_600_000;
+    const service = await startTestService({ settings: { tokenIdleMs: 2 * HOUR } });
+    try {
+      const used = await service.signIn("+919811110003");
+      const idle = await service.signIn("+919811110004");
+      for (let hour = 0; hour < 30; hour += 1) {
+        service.clock.advance(HOUR);
+        assert.equal((await service.call("GET", "/api/installer/me", undefined, used)).status, 200, `after ${hour + 1} hours of use`);
+        // The last use is written after the answer, in the next shared commit.
+        await new Promise((pause) => setTimeout(pause, 20));
+      }
+      assert.equal((await service.call("GET", "/api/installer/me", undefined, idle)).status, 401);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("sign-out", () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+  const me = (token: string) => service.call("GET", "/api/installer/me", undefined, token);
+
+  it("ends the session of the token it is sent with, and no other", async () => {
+    const phone = await service.signIn("+919811120001");
+    const tablet = await service.signIn("+919811120001");
+    const out = await service.raw("POST", "/api/installer/auth/sign-out", { headers: { Authorization: `Bearer ${phone}` } });
+    assert.equal(out.status, 204);
+    const copied = await me(phone);
+    assert.deepEqual([copied.status, copied.body.message], [401, "Your session has ended. Sign in again."]);
+    assert.equal((await me(tablet)).status, 200, "the same account's other sign-in goes on");
+    const again = await service.call("POST", "/api/installer/auth/sign-out", {}, phone);
+    assert.equal(again.status, 401, "a token already signed out");
+  });
+
+  it("needs a token and takes no body but an object", async () => {
+    assert.equal((await service.call("POST", "/api/installer/auth/sign-out")).status, 401);
+    const token = await service.signIn("+919811120002");
+    assert.equal((await service.call("POST", "/api/installer/auth/sign-out", [1], token)).status, 400);
+    assert.equal((await me(token)).status, 200, "a refused sign-out leaves the session");
+  });
+});
+
+describe("IPv6 clients", () => {
+  it("counts the addresses of one /64 as one client, and other /64s apart", async () => {
+    const service = await startTestService({ settings: { trustedProxies: ["127.0.0.1"], codeRequestsPerAddressHour: 3 } });
+    try {
+      const from = (client: string, i: number) =>
+        service.raw("POST", "/api/installer/auth/request-code", {
+          headers: { "Content-Type": "application/json", "X-Forwarded-For": client },
+          body: JSON.stringify({ mobile: `+9199100${String(i).padStart(5, "0")}` }),
+        });
+      const statuses = [];
+      for (let i = 0; i < 200; i += 1) statuses.push((await from(`2001:db8:abcd:12:${((i * 7919) % 0x10000).toString(16)}::${i.toString(16)}`, i)).status);
+      assert.deepEqual([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length], [3, 197]);
+      assert.equal((await from("2001:db8:abcd:13::1", 500)).status, 200, "the next /64");
+      assert.equal((await from("2001:0db8:abcd:0012:0000:0000:0000:0001", 501)).status, 429, "written out in full, the same /64");
+      assert.equal((await from("::ffff:203.0.113.5", 502)).status, 200, "an IPv4 address counts alone");
     } finally {
       await service.close();
     }
