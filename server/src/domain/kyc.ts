@@ -46,8 +46,9 @@ export function readKycBody(body: unknown): KycBody {
 
 /**
  * Where verification stands after the installer sends details. A verified
- * installer who changes only the name or e-mail stays verified; a change to
- * where the money goes or to the identity digits needs one more check.
+ * installer who changes only the e-mail stays verified; a change to the name
+ * (which the payout file carries), to where the money goes or to the identity
+ * digits needs one more check.
  */
 export function statusAfterSubmission(current: KycStatus, identityChanged: boolean): KycStatus {
   switch (current) {
@@ -66,7 +67,7 @@ export function statusAfterSubmission(current: KycStatus, identityChanged: boole
 }
 
 function identityChanged(row: InstallerRow, body: KycBody): boolean {
-  return row.upiVpa !== body.upi || row.aadhaarLast4 !== body.aadhaarLast4 || row.panLast4 !== body.panLast4;
+  return row.name !== body.name || row.upiVpa !== body.upi || row.aadhaarLast4 !== body.aadhaarLast4 || row.panLast4 !== body.panLast4;
 }
 
 /** Saves the installer's verification details and moves the status on. */

@@ -108,7 +108,7 @@ describe("POST /installer/me/kyc", () => {
     assert.equal((await submit(token, { ...GOOD, name: "a".repeat(120) })).status, 200, "120 units pass");
   });
 
-  it("moves the status by the table, and only a change to the money's destination or the digits costs an approval", async () => {
+  it("moves the status by the table, and only a change to the name, the money's destination or the digits costs an approval", async () => {
     const approvedDetails = async (mobile: string, token: string, upi?: string) => {
       assert.equal((await submit(token, GOOD)).status, 200);
       await service.ops("kyc:set", { mobile, status: "APPROVED", upi });
@@ -121,10 +121,13 @@ describe("POST /installer/me/kyc", () => {
       { from: "SUBMITTED", body: GOOD, to: "SUBMITTED" },
       { from: "UNDER_REVIEW", body: GOOD, to: "UNDER_REVIEW" },
       { from: "SUSPENDED", body: { ...GOOD, upi: "other@okbank" }, to: "SUSPENDED" },
-      { from: "APPROVED", body: { ...GOOD, name: "Asha R Kumar", email: "new@example.com" }, to: "APPROVED" },
+      { from: "APPROVED", body: { ...GOOD, email: "new@example.com" }, to: "APPROVED" },
+      { from: "APPROVED", body: { ...GOOD, name: "  Asha \u00a0Rao " }, to: "APPROVED" },
+      { from: "APPROVED", body: { ...GOOD, name: "Asha R Kumar" }, to: "SUBMITTED" },
+      { from: "APPROVED", body: { ...GOOD, name: "Ravi Kumar", email: "new@example.com" }, to: "SUBMITTED" },
       { from: "APPROVED", body: { ...GOOD, email: undefined }, to: "APPROVED" },
       { from: "APPROVED", body: { ...GOOD, upi: "  ASHA@OKBANK " }, to: "APPROVED" },
-      { from: "APPROVED", body: { ...GOOD, name: "Asha R Kumar" }, opsUpi: "Asha@OkBank", to: "APPROVED" },
+      { from: "APPROVED", body: GOOD, opsUpi: "Asha@OkBank", to: "APPROVED" },
       { from: "APPROVED", body: { ...GOOD, upi: "asha@ybl" }, to: "SUBMITTED" },
       { from: "APPROVED", body: { ...GOOD, aadhaarLast4: "9999" }, to: "SUBMITTED" },
       { from: "APPROVED", body: { ...GOOD, panLast4: "999Z" }, to: "SUBMITTED" },
