@@ -168,14 +168,23 @@ export async function finishDigilocker(
   });
 }
 
-const signature = (body: string, state: string) => createHmac("sha256", `simulated-digilocker:${state}`).update(body).digest("base64url");
+/** A code's signature: the service's own key over the code's body and the sign-in's state. */
+const signature = (key: string, body: string, state: string) => createHmac("sha256", key).update(`${state}.${body}`).digest("base64url");
 
 /** The subject of the simulated DigiLocker's person whose account another profile holds. */
 export const SIMULATED_LINKED_ELSEWHERE = "simulated:linked-elsewhere";
 
-/** Marks the simulated "already linked" account as held elsewhere (once per database). */
-export function prepareSimulatedDigilocker(ctx: Ctx): Promise<void> {
-  return ctx.store.withTransaction((tx) => tx.digilocker.reserveSubject(hash(`digilocker:${SIMULATED_LINKED_ELSEWHERE}`), ctx.now()));
+/**
+ * Marks the simulated "already linked" account as held elsewhere, and yields
+ * the key the simulated DigiLocker signs its codes with: made once per
+ * database and kept there, so every service process reads the others' codes
+ * and no browser ever holds it.
+ */
+export function prepareSimulatedDigilocker(ctx: Ctx): Promise<string> {
+  return ctx.store.withTransaction(async (tx) => {
+    await tx.digilocker.reserveSubject(hash(`digilocker:${SIMULATED_LINKED_ELSEWHERE}`), ctx.now());
+    return tx.digilocker.secret("simulated-digilocker", randomBytes(32).toString("base64url"), ctx.now());
+  });
 }
 
 /** What the person testing can make the simulated DigiLocker answer. */
@@ -190,8 +199,10 @@ export const SIMULATED_SAMPLE_NAME = "Ravi Kumar";
 /**
  * A DigiLocker served by this service itself, for development and tests: its
  * page lets the person testing choose what DigiLocker answers. A code carries
- * its identity and expiry, signed with the sign-in's state, so any service
- * process can read it; it is good once because the state is.
+ * its identity and expiry, bound to the sign-in's state and signed with a key
+ * kept in the database (see `prepareSimulatedDigilocker`), so any service
+ * process can read it and nobody outside can make one; it is good once because
+ * the state is.
  */
 export class SimulatedDigilocker implements DigilockerProvider {
   readonly kind = "simulated";
@@ -199,6 +210,8 @@ export class SimulatedDigilocker implements DigilockerProvider {
     private readonly now: () => number,
     /** The path of the page that stands in for DigiLocker's sign-in. */
     private readonly pagePath: string,
+    /** The signing key, from `prepareSimulatedDigilocker`. */
+    private readonly key: string,
   ) {}
 
   authorizeUrl({ state, serviceOrigin }: { state: string; serviceOrigin: string }): string {
@@ -226,13 +239,13 @@ export class SimulatedDigilocker implements DigilockerProvider {
   /** Hands out a one-time code for an identity, bound to the sign-in's state, as DigiLocker does after sign-in. */
   issueCode(identity: DigilockerIdentity, state: string): string {
     const body = Buffer.from(JSON.stringify({ ...identity, expiresAt: this.now() + DIGILOCKER_STATE_TTL_MS })).toString("base64url");
-    return `${body}.${signature(body, state)}`;
+    return `${body}.${signature(this.key, body, state)}`;
   }
 
   async identityFor(code: string, state: string): Promise<DigilockerIdentity | null> {
     const [body, signed, extra] = code.split(".");
     if (!body || !signed || extra !== undefined) return null;
-    const expected = Buffer.from(signature(body, state));
+    const expected = Buffer.from(signature(this.key, body, state));
     const given = Buffer.from(signed);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     try {

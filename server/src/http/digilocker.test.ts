@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createHmac } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import { databaseSnapshot, startTestService, type TestService } from "../../test/testing";
 
@@ -234,6 +235,24 @@ describe("DigiLocker through the simulated provider", () => {
     const page = await web.page(`${service.origin}/api/digilocker/authorize?state=${encodeURIComponent('"><script>alert(1)</script>')}`);
     assert.equal(page.status, 410);
     assert.ok(!page.html.includes("<script>"));
+  });
+
+  it("takes no code it did not sign itself, though the browser holds the state", async () => {
+    const { token } = await named("Ravi Das");
+    // Someone else's simulated identity, signed with everything the browser holds.
+    const body = Buffer.from(JSON.stringify({ subject: "simulated:installer:1", name: "Ravi Das", expiresAt: Date.UTC(2100, 0, 1) })).toString("base64url");
+    for (const key of [(state: string) => `simulated-digilocker:${state}`, (state: string) => state]) {
+      const { state } = await web.start(token);
+      const code = `${body}.${createHmac("sha256", key(state)).update(body).digest("base64url")}`;
+      const back = await web.callback(new URLSearchParams({ state, code }).toString());
+      assert.equal(back.params.outcome, "EXPIRED");
+    }
+    assert.equal((await me(token)).installer.kycStatus, "SUBMITTED");
+    const secret = await service.query("SELECT value FROM service_secrets");
+    assert.equal(secret.length, 1);
+    const { url, state } = await web.start(token);
+    assert.ok(!(await web.page(url)).html.includes(secret[0].value), "the key never reaches the page");
+    assert.equal((await web.choose(state, "match")).params.outcome, "APPROVED", "its own codes still work");
   });
 
   it("escapes what the page echoes", async () => {

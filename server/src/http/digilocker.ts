@@ -47,8 +47,9 @@ function sendBack(reply: FastifyReply, location: string) {
 }
 
 export const digilockerRoutes: RouteModule = async (app, ctx) => {
-  const provider = ctx.settings.digilockerAvailable ? new SimulatedDigilocker(ctx.now, `/api${PAGE_PATH}`) : null;
-  if (provider) await prepareSimulatedDigilocker(ctx);
+  const provider = ctx.settings.digilockerAvailable
+    ? new SimulatedDigilocker(ctx.now, `/api${PAGE_PATH}`, await prepareSimulatedDigilocker(ctx))
+    : null;
   const expiredReturn = () => returnAddress(ctx, "EXPIRED", "The sign-in link is no longer valid.");
 
   app.post("/installer/me/kyc/digilocker/start", async (request) => {

@@ -65,4 +65,10 @@ export class DigilockerRepo {
       at,
     ]);
   }
+
+  /** The service's secret of this name, made from `fresh` the first time it is asked for; every process gets the same. */
+  async secret(name: string, fresh: string, at: number): Promise<string> {
+    await this.q.run("INSERT INTO service_secrets (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING", [name, fresh, at]);
+    return (await this.q.get<{ value: string }>("SELECT value FROM service_secrets WHERE name = ?", [name]))!.value;
+  }
 }
