@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -88,7 +89,8 @@ describe("the web build's files", () => {
   const BUNDLE = "_expo/static/js/web/entry-049b56650efaed1d8fc3d9836974265e.js";
   const ASSET = "assets/assets/brand/korvi-wave.30ff88210787d0b52e77ddfa66fa8395@2x.png";
   const script = "console.log('korvo');\n".repeat(400);
-  const page = "<!doctype html><title>Korvo Rewards</title>" + "<p>first paint</p>".repeat(100);
+  const inline = "document.documentElement.dataset.painted = '1';";
+  const page = `<!doctype html><title>Korvo Rewards</title><script>${inline}</script>` + "<p>first paint</p>".repeat(100) + '<script src="/x.js" defer></script>';
   let service: TestService;
   let web: string;
   before(async () => {
@@ -135,6 +137,34 @@ describe("the web build's files", () => {
       const answer = await get(service.origin, path, { "accept-encoding": "br" });
       assert.equal(answer.headers["cache-control"], "no-cache", path);
       assert.ok(answer.headers.etag || answer.headers["last-modified"], `${path} can be revalidated`);
+    }
+  });
+});
+
+describe("the web build's security headers", () => {
+  it("lets only this origin's scripts and the page's own inline script run, and no other site frame the app", async () => {
+    const web = mkdtempSync(join(tmpdir(), "korvo-web-"));
+    const inline = "document.documentElement.dataset.painted = '1';";
+    writeFileSync(join(web, "index.html"), `<!doctype html><script>${inline}</script><script src="/app.js" defer></script><p>app</p>`);
+    writeFileSync(join(web, "app.js"), "void 0;");
+    const service = await startTestService({ settings: { webDir: web } });
+    try {
+      const hash = `'sha256-${createHash("sha256").update(inline).digest("base64")}'`;
+      for (const path of ["/", "/wallet", "/app.js", "/missing.png"]) {
+        const answer = await service.raw("GET", path);
+        const policy = answer.headers.get("content-security-policy") ?? "";
+        const scripts = /script-src ([^;]+)/.exec(policy)?.[1].split(" ") ?? [];
+        assert.deepEqual(scripts.filter((s) => !["'self'", "'wasm-unsafe-eval'"].includes(s)), [hash], path);
+        assert.ok(!scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"), path);
+        assert.match(policy, /frame-ancestors 'none'/, path);
+        assert.match(policy, /object-src 'none'/, path);
+        assert.equal(answer.headers.get("x-frame-options"), "DENY", path);
+      }
+      const api = await service.call("GET", "/api/installer/me");
+      assert.equal(api.headers.get("content-security-policy"), null, "the API's JSON is no page");
+    } finally {
+      await service.close();
+      rmSync(web, { recursive: true, force: true });
     }
   });
 });
