@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // `npm run dev`: the Expo development server (for Expo Go on a phone, or the web) and the
-// rewards service together. The service listens on every network address of this
-// machine, port 3200, because the app served by the development server calls the
-// development machine's own address on that port. Sign-in codes are shown on the screen
-// (dev codes) and DigiLocker is the simulated one, so run it only on a network you trust.
+// rewards service together. Sign-in codes are shown on the screen (dev codes) and DigiLocker
+// is the simulated one, so the service listens on loopback only unless asked for the network
+// (`npm run dev -- --lan`, or HOST=0.0.0.0): a phone's app calls the development machine's
+// own address on port 3200, and then anyone on that network can sign in as any number.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
@@ -43,11 +43,14 @@ async function main() {
     for (const line of describeSeed(seed)) say(line);
   }
 
-  await checkPortFree("0.0.0.0");
+  const host = process.argv.includes("--lan") ? "0.0.0.0" : process.env.HOST?.trim() || "127.0.0.1";
+  const everywhere = !/^(127\.|::1$|localhost$)/.test(host);
+  const devCodes = (process.env.KORVO_DEV_CODES ?? "1") === "1";
+  await checkPortFree(host);
   const children = supervise();
   const service = startService(
     {
-      HOST: "0.0.0.0",
+      HOST: host,
       KORVO_DB: db,
       KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
       KORVO_DIGILOCKER: process.env.KORVO_DIGILOCKER ?? "simulated",
@@ -56,14 +59,22 @@ async function main() {
   );
   prefixed(service.stdout, "service", process.stdout);
   prefixed(service.stderr, "service", process.stderr);
-  const ready = waitForService(`http://127.0.0.1:${PORT}`, service);
+  const ready = waitForService(`http://${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host}:${PORT}`, service);
   children.add(service);
   await ready;
 
-  const addresses = lanAddresses();
-  say(`The rewards service listens on port ${PORT} on every address of this machine:`);
-  for (const address of ["127.0.0.1", ...addresses]) say(`  http://${address}:${PORT}/api`);
-  say("Phones find it at the development server's address; the web page reaches it through the development server's /api. Sign-in codes show on the screen.");
+  if (everywhere) {
+    say(
+      `The rewards service listens on port ${PORT} on every address of this machine` +
+        (devCodes ? ", with dev codes on: anyone on this network can sign in as any number." : "."),
+    );
+    for (const address of ["127.0.0.1", ...lanAddresses()]) say(`  http://${address}:${PORT}/api`);
+    say("Phones find it at the development server's address; the web page reaches it through the development server's /api.");
+  } else {
+    say(`The rewards service listens on http://${host}:${PORT}/api, this machine only${devCodes ? " (dev codes on)" : ""}.`);
+    say("The web page reaches it through the development server's /api. For a phone, run `npm run dev -- --lan`.");
+  }
+  if (devCodes) say("Sign-in codes show on the screen.");
   say("Starting Expo …");
 
   // The expo binary itself, not npx, so that signals passed on reach it. It is kept from

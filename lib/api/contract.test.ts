@@ -541,13 +541,18 @@ describe("the request layer against the real service", () => {
     expect(await getToken()).toBeNull();
     expect((await refusal(() => endpoints.getWallet())).status).toBe(401);
 
-    // A switched-off account: its token stops working and signing in again says why.
+    // A switched-off account: its token stops working, and asking for a code to sign in again
+    // (or a code asked for before it was switched off) says why.
+    const before = await endpoints.requestCode(SWITCHED_OFF);
     await s.ops("installer:deactivate", { mobile: SWITCHED_OFF });
     await signedInAs(SWITCHED_OFF);
     expect((await refusal(() => endpoints.getScans())).status).toBe(401);
-    const challenge = await endpoints.requestCode(SWITCHED_OFF);
-    const off = await refusal(() => endpoints.verifyCode(challenge.challengeId, challenge.devCode!));
-    expect(off.status).toBeGreaterThanOrEqual(400);
-    expect(off.message).toMatch(/not active/i);
+    for (const off of [
+      await refusal(() => endpoints.requestCode(SWITCHED_OFF)),
+      await refusal(() => endpoints.verifyCode(before.challengeId, before.devCode!)),
+    ]) {
+      expect(off.status).toBeGreaterThanOrEqual(400);
+      expect(off.message).toMatch(/not active/i);
+    }
   });
 });

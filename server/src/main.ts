@@ -34,9 +34,15 @@ async function main() {
   const port = typeof address === "object" && address ? address.port : settings.port;
   app.log.info(
     `Korvo rewards service on http://${settings.host}:${port}/api (database ${describeDatabase(settings)}` +
-      `${settings.devCodes ? ", dev codes on" : ""}${settings.sms ? `, texts through ${new URL(settings.sms.url).host}` : ""}${settings.digilockerAvailable ? ", simulated DigiLocker on" : ""}` +
+      `${settings.devCodes ? (isLoopback(settings.host) ? ", dev codes on" : ", dev codes on for anyone who can reach this address") : ""}` +
+      `${settings.sms ? `, texts through ${new URL(settings.sms.url).host}` : ""}${settings.digilockerAvailable ? ", simulated DigiLocker on" : ""}` +
       `${settings.webDir ? `, web build ${settings.webDir}` : ""})`,
   );
+}
+
+/** Whether a listening address is reachable from this machine only. */
+function isLoopback(host: string): boolean {
+  return /^127\./.test(host) || host === "::1" || host === "localhost";
 }
 
 main().catch((error) => {

@@ -213,16 +213,29 @@ describe("the code stage", () => {
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
   });
 
-  it("shows the switched-off sentence for a deactivated account", async () => {
+  it("shows the switched-off sentence for an account deactivated after its code was sent", async () => {
     const number = freshNumber();
     await service.signInAs(number.e164);
-    await service.ops("installer:deactivate", { mobile: number.e164 });
 
     const code = await toCodeStage(number.typed);
+    await service.ops("installer:deactivate", { mobile: number.e164 });
     typeCode(code);
     await eventually(() => screen.getByText(SWITCHED_OFF));
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
     expect(boxDigits()).toEqual(code.split(""));
+  });
+
+  it("sends no code to a deactivated account and says why on the number step", async () => {
+    const number = freshNumber();
+    await service.signInAs(number.e164);
+    await service.ops("installer:deactivate", { mobile: number.e164 });
+
+    await toMobileStage();
+    fireEvent.changeText(screen.getByLabelText("Mobile number"), number.typed);
+    fireEvent.press(screen.getByRole("button", { name: "Send code" }));
+    await eventually(() => screen.getByText("This account is not active. Please contact support."));
+    expect(screen.queryByText("Enter the code")).toBeNull();
+    expect(screen.queryByText(/^Test build code: /)).toBeNull();
   });
 
   it("counts the resend wait down from 0:30, and a resend keeps the typed digits", async () => {
