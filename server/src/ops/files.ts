@@ -40,6 +40,23 @@ export function writeCsv(file: string, header: readonly string[], rows: readonly
   writeFileSync(file, stringify([header as string[], ...rows.map((row) => row.map(safeCell))]));
 }
 
+const SEPARATORS = [
+  { char: ",", name: "commas" },
+  { char: ";", name: "semicolons" },
+  { char: "\t", name: "tabs" },
+] as const;
+
+/**
+ * How a file's cells are separated: the separator its header line holds most of, outside quotes.
+ * Spreadsheets set to a European or Indian locale save "CSV" with semicolons, and a copy from a
+ * sheet comes with tabs.
+ */
+export function separatorOf(text: string): (typeof SEPARATORS)[number] {
+  const header = (text.replace(/^\uFEFF/, "").split(/\r?\n/).find((line) => line.trim() !== "") ?? "").replace(/"[^"]*"/g, "");
+  const count = (char: string) => header.split(char).length - 1;
+  return SEPARATORS.reduce((best, candidate) => (count(candidate.char) > count(best.char) ? candidate : best), SEPARATORS[0]);
+}
+
 const NAME = (text: string) => text.trim().toLowerCase().replace(/[\s-]+/g, "_");
 
 /** The columns a bank's result file must have, each with the names it may go by. */
@@ -58,26 +75,41 @@ const RESULT_COLUMNS = {
 export function readPayoutResults(path: string): PayoutResult[] {
   const full = pathFromCommandLine(path);
   if (!existsSync(full)) throw badInput(`There is no file ${full}.`);
-  let records: string[][];
+  const text = readFileSync(full);
+  const separator = separatorOf(text.toString("utf8"));
+  let records: { record: string[]; info: { lines: number } }[];
   try {
-    records = parse(readFileSync(full), { bom: true, skip_empty_lines: true, relax_column_count: true, trim: true });
+    // A row a spreadsheet cleared (",,,,") is no row at all.
+    records = parse(text, {
+      bom: true,
+      delimiter: separator.char,
+      skip_empty_lines: true,
+      skip_records_with_empty_values: true,
+      relax_column_count: true,
+      trim: true,
+      info: true,
+    });
   } catch (error) {
-    throw badInput(`${full} is not a CSV file: ${error instanceof Error ? error.message : String(error)}`);
+    throw badInput(`${full} is not a CSV file (read as separated by ${separator.name}): ${error instanceof Error ? error.message : String(error)}`);
   }
-  const [header, ...rows] = records;
-  if (!header) throw badInput(`${full} is empty.`);
+  const [first, ...rows] = records;
+  if (!first) throw badInput(`${full} is empty.`);
+  const header = first.record;
   const names = header.map(NAME);
   const column = (key: keyof typeof RESULT_COLUMNS, required: boolean) => {
     const index = names.findIndex((name) => (RESULT_COLUMNS[key] as readonly string[]).includes(name));
-    if (index < 0 && required) throw badInput(`${full} has no "${RESULT_COLUMNS[key][0]}" column (its header line is: ${header.join(", ")}).`);
+    if (index < 0 && required) {
+      throw badInput(`${full} has no "${RESULT_COLUMNS[key][0]}" column (read as separated by ${separator.name}, its header line is: ${header.join(" | ")}).`);
+    }
     return index;
   };
   const at = { number: column("number", true), amount: column("amount", true), result: column("result", true), reason: column("reason", false) };
 
   const problems: string[] = [];
   const results: PayoutResult[] = [];
-  rows.forEach((row, i) => {
-    const line = i + 2;
+  rows.forEach(({ record: row, info }) => {
+    // The line the row ends on, counting the cleared rows skipped before it.
+    const line = info.lines;
     const number = (row[at.number] ?? "").toUpperCase();
     const result = (row[at.result] ?? "").toUpperCase();
     const reason = at.reason >= 0 && row[at.reason] ? row[at.reason] : null;

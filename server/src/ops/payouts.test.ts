@@ -163,6 +163,30 @@ describe("payouts by file", () => {
     assert.equal(batches.length, 1, "one export found them all; the other found none");
   });
 
+  it("reads a bank's answer saved with semicolons or tabs, skips the rows a spreadsheet cleared, and names the separator it read", async () => {
+    const brand = await service.brand({ codes: 0, name: "Separated Pipes" });
+    const asked = [];
+    for (const name of ["Semi", "Tab"]) asked.push(await withdrawal(brand.id, 2_000, name));
+    for (const { number } of asked) await service.ops("redemption:set", { id: number, status: "APPROVED" });
+    await ok("payouts:export", "--brand", brand.id, "--out", file("separated.csv"));
+    const [semi, tab] = asked;
+    writeFileSync(file("semi.csv"), `request_number;net_amount_rupees;result;reason\r\n;;;\r\n${semi.number};20,00;PAID;\r\n;;;\r\n`);
+    writeFileSync(file("tab.csv"), `request_number\tnet_amount_rupees\tresult\treason\n\t\t\t\n${tab.number}\t20.00\tFAILED\t"Bank said; no"\n`);
+    // A decimal comma reads as grouping, so "20,00" is ₹2000 and refused against the request; the line is the row's own.
+    const wrong = await cli("payouts:import", "--brand", brand.id, file("semi.csv"));
+    assert.match(wrong.stderr, /^line 3: WD-\S+ is for 20\.00, but the file says 2000\.00\.$/m);
+    writeFileSync(file("semi.csv"), `request_number;net_amount_rupees;result;reason\r\n;;;\r\n${semi.number};20.00;PAID;\r\n;;;\r\n`);
+    const paid = await ok("payouts:import", "--brand", brand.id, file("semi.csv"));
+    assert.deepEqual(paid.moved.map((m: { number: string; to: string }) => [m.number, m.to]), [[semi.number, "PAID"]]);
+    const failed = await ok("payouts:import", "--brand", brand.id, file("tab.csv"));
+    assert.deepEqual(failed.moved.map((m: { number: string; to: string }) => [m.number, m.to]), [[tab.number, "REJECTED"]]);
+    assert.equal((await requests(tab.token))[0].failureReason, "Bank said; no");
+
+    writeFileSync(file("no-result.csv"), `request_number;net_amount_rupees;outcome\n${semi.number};20.00;PAID\n`);
+    const refused = await cli("payouts:import", "--brand", brand.id, file("no-result.csv"));
+    assert.match(refused.stderr, /no "result" column \(read as separated by semicolons, its header line is: request_number \| net_amount_rupees \| outcome\)/);
+  });
+
   it("checks every row first and changes nothing when one is wrong", async () => {
     const brand = await service.brand({ codes: 0, name: "Checked Brand" });
     const other = await service.brand({ codes: 0, name: "Another Brand" });
