@@ -88,7 +88,7 @@ export function readPayoutResults(path: string): PayoutResult[] {
       relax_column_count: true,
       trim: true,
       info: true,
-    });
+    }) as unknown as typeof records;
   } catch (error) {
     throw badInput(`${full} is not a CSV file (read as separated by ${separator.name}): ${error instanceof Error ? error.message : String(error)}`);
   }
