@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { createContext, type ContextOptions } from "./context";
 import { authenticate } from "./domain/auth";
 import { addressKey } from "./domain/clientAddress";
+import { PayoutSender } from "./domain/payoutApi";
 import type { Ctx } from "./domain/context";
 import { installErrorHandling } from "./http/errors";
 import { httpSmsSender } from "./providers/httpSms";
@@ -16,6 +17,7 @@ import { ROUTE_MODULES } from "./http/index";
 import { describeSchemaError } from "./http/schemas";
 import { apiOriginOf, webSecurityHeaders } from "./http/webHeaders";
 import { consoleSink, logController, loggerOptions, type LogSink } from "./log";
+import { payoutProviderOf } from "./providers/payouts";
 import "./http/types";
 
 export type AppOptions = ContextOptions & {
@@ -89,7 +91,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   app.decorate("korvo", ctx);
   app.decorateRequest("installerId", 0);
+  // Approved withdrawals of brands that pay through the payout API are sent from here.
+  const payoutProvider = payoutProviderOf(ctx);
+  const payoutSender = payoutProvider && settings.payouts ? new PayoutSender(ctx, payoutProvider, settings.payouts) : null;
+  app.addHook("onReady", (done) => {
+    payoutSender?.start();
+    done();
+  });
   app.addHook("onClose", async () => {
+    await payoutSender?.stop();
     stdio?.flush();
     await ctx.store.close();
   });

@@ -34,6 +34,7 @@ async function main() {
   const port = typeof address === "object" && address ? address.port : settings.port;
   app.log.info(
     `Korvo rewards service on http://${settings.host}:${port}/api (database ${describeDatabase(settings)}` +
+      `${settings.payouts ? `, payouts through ${settings.payouts.provider} at ${settings.payouts.baseUrl}` : ""}` +
       `${settings.devCodes ? (isLoopback(settings.host) ? ", dev codes on" : ", dev codes on for anyone who can reach this address") : ""}` +
       `${settings.sms ? `, texts through ${new URL(settings.sms.url).host}` : ""}${settings.digilockerAvailable ? ", simulated DigiLocker on" : ""}` +
       `${settings.webDir ? `, web build ${settings.webDir}` : ""})`,

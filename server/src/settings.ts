@@ -2,6 +2,7 @@ import proxyAddr from "@fastify/proxy-addr";
 import { existsSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
 import { DEFAULT_APP_RETURN_URL, digilockerSettingsFromEnv } from "./digilockerSettings";
+import { payoutSettingsFromEnv, type PayoutSettings } from "./payoutSettings";
 import { SettingsError } from "./settingsError";
 import { smsSettingsFromEnv, type SmsGatewaySettings } from "./smsSettings";
 
@@ -59,6 +60,8 @@ export type Settings = {
   sms: SmsGatewaySettings | null;
   /** How long one try at the gateway may take. */
   smsTimeoutMs: number;
+  /** The payout provider for brands that pay through an API, or null (every brand pays by bank file). */
+  payouts: PayoutSettings | null;
 };
 
 const DAY_MS = 86_400_000;
@@ -90,6 +93,7 @@ export const DEFAULT_SETTINGS: Settings = {
   appReturnUrl: DEFAULT_APP_RETURN_URL,
   sms: null,
   smsTimeoutMs: 5_000,
+  payouts: null,
 };
 
 export { SettingsError };
@@ -200,6 +204,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins,
     ...digilockerSettingsFromEnv(env),
     ...smsSettingsFromEnv(env, devCodes),
+    ...payoutSettingsFromEnv(env),
     codeRequestsPerNumberHour: wholeNumber(
       env,
       "KORVO_CODE_REQUESTS_PER_NUMBER_HOUR",

@@ -178,3 +178,5 @@ export async function setRedemptionStatusIn(
   });
   return record((await tx.redemptions.byId(row.id))!);
 }
+
+export { record as redemptionRecord };

@@ -5,6 +5,7 @@ import { feedRoutes } from "./feed";
 import { kycRoutes } from "./kyc";
 import { meRoutes } from "./me";
 import { notificationRoutes } from "./notifications";
+import { payoutRoutes } from "./payouts";
 import { scanRoutes } from "./scans";
 import { ticketRoutes } from "./tickets";
 import type { RouteModule } from "./types";
@@ -22,4 +23,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   feedRoutes,
   notificationRoutes,
   ticketRoutes,
+  payoutRoutes,
 ];

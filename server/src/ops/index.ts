@@ -2,6 +2,7 @@ import { BRAND_COMMANDS } from "./brands";
 import { CODE_COMMANDS } from "./codes";
 import { ENGAGEMENT_COMMANDS } from "./engagement";
 import { INSTALLER_COMMANDS } from "./installers";
+import { PAYOUT_API_COMMANDS } from "./payoutApi";
 import { PAYOUT_COMMANDS } from "./payouts";
 import type { OpsCommands } from "./types";
 
@@ -12,4 +13,5 @@ export const OPS_COMMANDS: OpsCommands = {
   ...INSTALLER_COMMANDS,
   ...ENGAGEMENT_COMMANDS,
   ...PAYOUT_COMMANDS,
+  ...PAYOUT_API_COMMANDS,
 };

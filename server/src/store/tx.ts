@@ -6,6 +6,7 @@ import { InstallersRepo } from "./installers";
 import { LedgerRepo } from "./ledger";
 import { NotificationsRepo } from "./notifications";
 import { OffersRepo } from "./offers";
+import { PayoutSendsRepo } from "./payoutSends";
 import { RedemptionsRepo } from "./redemptions";
 import { ScansRepo } from "./scans";
 import type { Executor } from "./sql";
@@ -24,6 +25,7 @@ export class Tx {
   readonly ledger: LedgerRepo;
   readonly notifications: NotificationsRepo;
   readonly offers: OffersRepo;
+  readonly payoutSends: PayoutSendsRepo;
   readonly redemptions: RedemptionsRepo;
   readonly scans: ScansRepo;
   readonly tickets: TicketsRepo;
@@ -40,6 +42,7 @@ export class Tx {
     this.ledger = new LedgerRepo(q);
     this.notifications = new NotificationsRepo(q);
     this.offers = new OffersRepo(q);
+    this.payoutSends = new PayoutSendsRepo(q);
     this.redemptions = new RedemptionsRepo(q);
     this.scans = new ScansRepo(q);
     this.tickets = new TicketsRepo(q);
