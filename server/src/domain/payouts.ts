@@ -53,7 +53,11 @@ export async function exportPayouts(
     const candidates = await tx.redemptions.payoutsOf(brand.id, "APPROVED");
     await tx.lock(...candidates.map((p) => `installer:${p.installerId}`));
     const locked = new Set(candidates.map((p) => p.installerId));
-    const approved = (await tx.redemptions.payoutsOf(brand.id, "APPROVED")).filter((p) => locked.has(p.installerId));
+    const approved: Payout[] = [];
+    for (const p of await tx.redemptions.payoutsOf(brand.id, "APPROVED")) {
+      // One that was sent to the payout API is paid there: it must not go to the bank as well.
+      if (locked.has(p.installerId) && !(await tx.payoutSends.byRedemption(p.id))) approved.push(p);
+    }
     if (approved.length === 0) return { brandName: brand.name, batch: null, payouts: earlier };
     const netPaise = approved.reduce((sum, p) => sum + p.netPaise, 0);
     const id = await tx.redemptions.insertPayoutBatch({ brandId: brand.id, requests: approved.length, netPaise }, ctx.now());

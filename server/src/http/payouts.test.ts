@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { after, before, beforeEach, describe, it } from "node:test";
 import { FakeRazorpayX } from "../../fakes/razorpayx";
 import { idempotencyKeyOf } from "../domain/payoutApi";
-import { closeCheckingLedger, databaseSnapshot, startTestService, type TestService } from "../testing";
+import { closeCheckingLedger, databaseSnapshot, startTestService, type TestService } from "../../test/testing";
 
 const ACCOUNT = {
   keyId: "rzp_test_korvo",
@@ -233,5 +236,24 @@ describe("payouts through the payout API", () => {
     assert.equal((await service.ops("payouts:send", { id: f.number })).status, "APPROVED");
     await statusBecomes(f.token, "PAID");
     await assert.rejects(service.ops("payouts:send", { id: f.number }), /PAID/);
+  });
+
+  it("leaves a withdrawal waiting to be sent to the API out of the bank file", async () => {
+    fake.failSends(1_000, 503);
+    const w = await withdrawal(1_500);
+    await service.ops("redemption:set", { id: w.number, status: "APPROVED" });
+    const dir = mkdtempSync(join(tmpdir(), "korvo-payout-api-"));
+    try {
+      const exported = await service.ops("payouts:export", { brand: brandId, out: join(dir, "bank.csv") });
+      assert.equal(exported.requests, 0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    assert.equal((await request(w.token)).status, "APPROVED");
+    fake.failSends(0);
+    await eventually(async () => {
+      service.clock.advance(5_000);
+      return (await request(w.token)).status === "PAID";
+    }, "the withdrawal to be paid through the API");
   });
 });

@@ -7,7 +7,7 @@ import { createContext } from "../context";
 import type { Ctx } from "../domain/context";
 import { runCommand } from "../ops";
 import { flagArgs } from "../ops/flags";
-import { assertBalancesMatchEntries, freshDatabase, type TestDatabase } from "../testing";
+import { assertBalancesMatchEntries, freshDatabase, type TestDatabase } from "../../test/testing";
 
 const ACCOUNT = { keyId: "rzp_test_crash", keySecret: "crash-key-secret", accountNumber: "7878780080316316", webhookSecret: "crash-webhook-secret" };
 
