@@ -36,7 +36,8 @@ async function main() {
     `Korvo rewards service on http://${settings.host}:${port}/api (database ${describeDatabase(settings)}` +
       `${settings.payouts ? `, payouts through ${settings.payouts.provider} at ${settings.payouts.baseUrl}` : ""}` +
       `${settings.devCodes ? (isLoopback(settings.host) ? ", dev codes on" : ", dev codes on for anyone who can reach this address") : ""}` +
-      `${settings.sms ? `, texts through ${new URL(settings.sms.url).host}` : ""}${settings.digilockerAvailable ? ", simulated DigiLocker on" : ""}` +
+      `${settings.sms ? `, texts through ${new URL(settings.sms.url).host}` : ""}` +
+      `${settings.digilockerPartner ? `, DigiLocker at ${new URL(settings.digilockerPartner.baseUrl).host}` : settings.digilockerAvailable ? ", simulated DigiLocker on" : ""}` +
       `${settings.webDir ? `, web build ${settings.webDir}` : ""})`,
   );
 }

@@ -1,7 +1,7 @@
 import proxyAddr from "@fastify/proxy-addr";
 import { existsSync } from "node:fs";
 import { isAbsolute, resolve } from "node:path";
-import { DEFAULT_APP_RETURN_URL, digilockerSettingsFromEnv } from "./digilockerSettings";
+import { DEFAULT_APP_RETURN_URL, digilockerSettingsFromEnv, type DigilockerPartnerSettings } from "./digilockerSettings";
 import { payoutSettingsFromEnv, type PayoutSettings } from "./payoutSettings";
 import { SettingsError } from "./settingsError";
 import { smsSettingsFromEnv, type SmsGatewaySettings } from "./smsSettings";
@@ -54,6 +54,8 @@ export type Settings = {
   tokenIdleMs: number;
   /** Whether the DigiLocker route to verification is offered. */
   digilockerAvailable: boolean;
+  /** DigiLocker's Authorized Partner API; null for the simulated DigiLocker (when it is available). */
+  digilockerPartner: DigilockerPartnerSettings | null;
   /** Where the browser goes when a DigiLocker sign-in ends (the app's verification screen). */
   appReturnUrl: string;
   /** The text-message gateway sign-in codes go through, or null for none. */
@@ -90,6 +92,7 @@ export const DEFAULT_SETTINGS: Settings = {
   trustedProxies: [],
   tokenIdleMs: 60 * DAY_MS,
   digilockerAvailable: false,
+  digilockerPartner: null,
   appReturnUrl: DEFAULT_APP_RETURN_URL,
   sms: null,
   smsTimeoutMs: 5_000,

@@ -15,7 +15,17 @@ export type DigilockerIdentity = {
   subject: string;
   /** The name on the government record. */
   name: string;
+  /** The last four digits of the Aadhaar number, when DigiLocker gave them. */
+  aadhaarLast4?: string | null;
 };
+
+/** DigiLocker could not be reached, or answered with its own failure: nothing can be read now. */
+export class DigilockerUnavailable extends Error {
+  constructor() {
+    super("DigiLocker is not answering.");
+    this.name = "DigilockerUnavailable";
+  }
+}
 
 /**
  * A DigiLocker to send installers to. `authorizeUrl` is where the browser goes
@@ -28,7 +38,8 @@ export interface DigilockerProvider {
   authorizeUrl(input: { state: string; serviceOrigin: string }): string;
   /**
    * The identity behind a code from the callback, or null when the code is not
-   * good or was not handed out for this sign-in's state.
+   * good or was not handed out for this sign-in's state. Throws
+   * `DigilockerUnavailable` when DigiLocker cannot answer.
    */
   identityFor(code: string, state: string): Promise<DigilockerIdentity | null>;
 }
@@ -44,6 +55,8 @@ export const DIGILOCKER_COPY = {
     taken: "This DigiLocker account is linked to another profile.",
     expired: "The sign-in link is no longer valid.",
     notFinished: "DigiLocker did not finish the sign-in.",
+    cancelled: "The sign-in was cancelled at DigiLocker.",
+    unavailable: "DigiLocker is not answering right now.",
     suspended: "This account is suspended.",
   },
 } as const;
@@ -124,11 +137,15 @@ export async function finishDigilocker(
   // A state that cannot finish is not worth a code exchange (nor the code's one use).
   if (!(await usableState(ctx, state))) return expired;
   let identity: DigilockerIdentity | null = null;
-  if (query.error === undefined && typeof query.code === "string" && query.code.length <= 512) {
+  let notFinished: string = DIGILOCKER_COPY.reasons.notFinished;
+  if (query.error !== undefined) {
+    if (query.error === "access_denied") notFinished = DIGILOCKER_COPY.reasons.cancelled;
+  } else if (typeof query.code === "string" && query.code.length <= 512) {
     try {
       identity = await provider.identityFor(query.code, state);
-    } catch {
+    } catch (error) {
       identity = null;
+      if (error instanceof DigilockerUnavailable) notFinished = DIGILOCKER_COPY.reasons.unavailable;
     }
   }
   const person = identity;
@@ -141,7 +158,7 @@ export async function finishDigilocker(
     await tx.lock(`installer:${row.installerId}`);
     // Another process may have used the state since it was read: only the first use counts.
     if (!(await tx.digilocker.useState(stateHash, at))) return expired;
-    if (!person) return { outcome: "EXPIRED", reason: DIGILOCKER_COPY.reasons.notFinished };
+    if (!person) return { outcome: "EXPIRED", reason: notFinished };
 
     const installer = await tx.installers.byId(row.installerId);
     if (!installer) return expired;
@@ -156,6 +173,8 @@ export async function finishDigilocker(
     if (status === "APPROVED") return { outcome: "APPROVED", reason: DIGILOCKER_COPY.reasons.alreadyApproved };
 
     await tx.digilocker.link(subjectHash, installer.id, at);
+    // Of the documents only the last four digits are kept, as the form keeps them.
+    if (person.aadhaarLast4 && /^[0-9]{4}$/.test(person.aadhaarLast4)) await tx.installers.setAadhaarLast4(installer.id, person.aadhaarLast4);
     // A profile without a name takes the one on the government record.
     const named = hasRealName(installer.name);
     if (!named || sameName(installer.name, person.name)) {

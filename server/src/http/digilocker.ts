@@ -10,6 +10,7 @@ import {
   SimulatedDigilocker,
   startDigilocker,
 } from "../domain/digilocker";
+import { PartnerDigilocker } from "../providers/digilockerPartner";
 import { expectEmptyObject } from "./emptyBody";
 import { choicePage, endedPage, PAGE_HEADERS, returnPage } from "./digilockerPage";
 import type { RouteModule } from "./types";
@@ -47,9 +48,11 @@ function sendBack(reply: FastifyReply, location: string) {
 }
 
 export const digilockerRoutes: RouteModule = async (app, ctx) => {
-  const provider = ctx.settings.digilockerAvailable
-    ? new SimulatedDigilocker(ctx.now, `/api${PAGE_PATH}`, await prepareSimulatedDigilocker(ctx))
-    : null;
+  const { digilockerAvailable, digilockerPartner } = ctx.settings;
+  const partner = digilockerAvailable && digilockerPartner ? new PartnerDigilocker(digilockerPartner, { warn: (line) => app.log.warn(line) }) : null;
+  const simulated =
+    digilockerAvailable && !partner ? new SimulatedDigilocker(ctx.now, `/api${PAGE_PATH}`, await prepareSimulatedDigilocker(ctx)) : null;
+  const provider = partner ?? simulated;
   const expiredReturn = () => returnAddress(ctx, "EXPIRED", "The sign-in link is no longer valid.");
 
   app.post("/installer/me/kyc/digilocker/start", async (request) => {
@@ -65,7 +68,8 @@ export const digilockerRoutes: RouteModule = async (app, ctx) => {
     return sendBack(reply, returnAddress(ctx, result.outcome, result.reason));
   });
 
-  if (!provider) return;
+  if (!simulated) return;
+  const choices = simulated;
 
   // The simulated DigiLocker's own pages, in their own scope for the form's body.
   app.register(async (scope) => {
@@ -86,8 +90,8 @@ export const digilockerRoutes: RouteModule = async (app, ctx) => {
         choicePage({
           state,
           profileName,
-          matchingName: provider.identityOf("match", installer).name,
-          differentName: provider.identityOf("differs", installer).name,
+          matchingName: choices.identityOf("match", installer).name,
+          differentName: choices.identityOf("differs", installer).name,
           action: `/api${PAGE_PATH}`,
         }),
       );
@@ -102,7 +106,7 @@ export const digilockerRoutes: RouteModule = async (app, ctx) => {
       if (!isSimulatedChoice(choice)) return reply.code(400).send({ message: "Choose one of the answers on the page." });
       const callback = new URLSearchParams({ state });
       if (choice === "expire") callback.set("error", "expired");
-      else callback.set("code", provider.issueCode(provider.identityOf(choice, installer), state));
+      else callback.set("code", choices.issueCode(choices.identityOf(choice, installer), state));
       return reply.code(303).header("location", `/api${CALLBACK_PATH}?${callback.toString()}`).send();
     });
   });

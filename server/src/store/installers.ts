@@ -56,6 +56,10 @@ export class InstallersRepo {
     await this.q.run("UPDATE installers SET upi_vpa = ? WHERE id = ?", [upiVpa, id]);
   }
 
+  async setAadhaarLast4(id: number, aadhaarLast4: string): Promise<void> {
+    await this.q.run("UPDATE installers SET aadhaar_last4 = ? WHERE id = ?", [aadhaarLast4, id]);
+  }
+
   async setName(id: number, name: string): Promise<void> {
     await this.q.run("UPDATE installers SET name = ? WHERE id = ?", [name, id]);
   }
