@@ -4,12 +4,18 @@
 // is the simulated one, so the service listens on loopback only unless asked for the network
 // (`npm run dev -- --lan`, or HOST=0.0.0.0): a phone's app calls the development machine's
 // own address on port 3200, and then anyone on that network can sign in as any number.
+// With KORVO_DIGILOCKER=partner and no KORVO_DIGILOCKER_BASE_URL, a local DigiLocker that speaks
+// the real one's protocol (server/fakes/digilocker.ts) starts on port 3210 and the service uses it.
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 
 import { checkPortFree, databasePath, describeSeed, PORT, ROOT, run, say, seedWhenEmpty, shown, startService, supervise, waitForService } from "./start.mjs";
+
+/** Where the local DigiLocker listens when the service is set to DigiLocker's partner API without an address. */
+const FAKE_DIGILOCKER_PORT = 3210;
 
 /** The machine's addresses on its networks (IPv4, not loopback). */
 function lanAddresses() {
@@ -48,12 +54,40 @@ async function main() {
   const devCodes = (process.env.KORVO_DEV_CODES ?? "1") === "1";
   await checkPortFree(host);
   const children = supervise();
+  const digilocker = {};
+  if (process.env.KORVO_DIGILOCKER === "partner" && !process.env.KORVO_DIGILOCKER_BASE_URL) {
+    await checkPortFree(host, FAKE_DIGILOCKER_PORT);
+    // On the network, phones open DigiLocker's page and come back to the service at the machine's own address.
+    const reachedAt = everywhere ? (lanAddresses()[0] ?? "127.0.0.1") : "127.0.0.1";
+    Object.assign(digilocker, {
+      KORVO_DIGILOCKER_CLIENT_ID: "KORVODEV",
+      KORVO_DIGILOCKER_CLIENT_SECRET: randomBytes(24).toString("base64url"),
+      KORVO_DIGILOCKER_BASE_URL: `http://${reachedAt}:${FAKE_DIGILOCKER_PORT}/public`,
+      KORVO_DIGILOCKER_REDIRECT_URL: `http://${reachedAt}:${PORT}/api/digilocker/callback`,
+    });
+    const fake = spawn(path.join(ROOT, "node_modules", ".bin", "tsx"), [path.join(ROOT, "server", "fakes", "digilocker.ts")], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        FAKE_DIGILOCKER_HOST: host,
+        FAKE_DIGILOCKER_PORT: String(FAKE_DIGILOCKER_PORT),
+        FAKE_DIGILOCKER_CLIENT_ID: digilocker.KORVO_DIGILOCKER_CLIENT_ID,
+        FAKE_DIGILOCKER_CLIENT_SECRET: digilocker.KORVO_DIGILOCKER_CLIENT_SECRET,
+        FAKE_DIGILOCKER_REDIRECT_URIS: digilocker.KORVO_DIGILOCKER_REDIRECT_URL,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    prefixed(fake.stdout, "digilocker", process.stdout);
+    prefixed(fake.stderr, "digilocker", process.stderr);
+    children.add(fake);
+  }
   const service = startService(
     {
       HOST: host,
       KORVO_DB: db,
       KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
       KORVO_DIGILOCKER: process.env.KORVO_DIGILOCKER ?? "simulated",
+      ...digilocker,
     },
     { stdio: ["ignore", "pipe", "pipe"] },
   );

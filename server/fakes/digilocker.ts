@@ -337,12 +337,13 @@ ${hidden}
   return fake;
 }
 
-// On its own: FAKE_DIGILOCKER_PORT, FAKE_DIGILOCKER_CLIENT_ID, FAKE_DIGILOCKER_CLIENT_SECRET and
+// On its own: FAKE_DIGILOCKER_HOST, FAKE_DIGILOCKER_PORT, FAKE_DIGILOCKER_CLIENT_ID, FAKE_DIGILOCKER_CLIENT_SECRET and
 // FAKE_DIGILOCKER_REDIRECT_URIS (comma-separated) say how it listens and whom it knows.
 if (require.main === module) {
   const env = process.env;
   startFakeDigilocker({
     port: Number(env.FAKE_DIGILOCKER_PORT ?? 3210),
+    host: env.FAKE_DIGILOCKER_HOST,
     clientId: env.FAKE_DIGILOCKER_CLIENT_ID,
     clientSecret: env.FAKE_DIGILOCKER_CLIENT_SECRET,
     redirectUris: (env.FAKE_DIGILOCKER_REDIRECT_URIS ?? "").split(",").filter(Boolean),
