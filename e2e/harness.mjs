@@ -240,11 +240,12 @@ const returnUrl = (port) => `http://127.0.0.1:${port}/kyc`;
  * serving `webDir`. `stop()` and `start()` take it down and bring it back on the same port and
  * database; `close()` stops it and removes its folder.
  */
-export async function startService({ webDir, env: extraEnv = {} } = {}) {
+export async function startService({ webDir, env: extraEnv = {}, port: fixedPort } = {}) {
   endOnSignals();
   const dir = await mkdtemp(path.join(os.tmpdir(), "korvo-e2e-"));
-  // Restarts come back on the same port, which DigiLocker's return address names too.
-  let port = await freePort();
+  // Restarts come back on the same port, which DigiLocker's return address names too. A port
+  // given by the caller (named in another server's settings, say) is kept even when taken.
+  let port = fixedPort ?? (await freePort());
   const logFile = path.join(dir, "service.log");
   const dropDir = () => rmSync(dir, { recursive: true, force: true });
   atExit.add(dropDir);
@@ -311,7 +312,7 @@ export async function startService({ webDir, env: extraEnv = {} } = {}) {
         await waitUntilAnswering(service.url, current, { timeoutMs: 30_000, output: () => service.logTail() });
       } catch (error) {
         await service.stop();
-        if (!started && /EADDRINUSE/.test(written()) && (tries += 1) < 5) {
+        if (!started && fixedPort === undefined && /EADDRINUSE/.test(written()) && (tries += 1) < 5) {
           port = await freePort();
           env.PORT = String(port);
           if (!extraEnv.KORVO_APP_RETURN_URL) env.KORVO_APP_RETURN_URL = returnUrl(port);
@@ -433,7 +434,7 @@ async function offlineFallback(context, service, webDir) {
  * Launches headless Chromium against `service`, optionally with `camera` (a y4m file) as the
  * camera, and opens one phone-sized page on the app. Give its `close` to the journey's clean-up.
  */
-export async function openApp({ service, webDir, camera, token } = {}) {
+export async function openApp({ service, webDir, camera, token, allowOrigins = [] } = {}) {
   const { chromium } = await import("playwright-core");
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (PATH or CHROMIUM_PATH)");
@@ -473,10 +474,11 @@ export async function openApp({ service, webDir, camera, token } = {}) {
       }, [TOKEN_KEY, token]);
     }
     // The app talks to its own origin only: anything else (a CDN for the decoder, say) is
-    // refused here and noted.
+    // refused here and noted. `allowOrigins` are servers a journey sends the browser to (a
+    // local DigiLocker).
     const elsewhere = [];
     await context.route(
-      (url) => url.origin !== service.url && /^https?:$/.test(url.protocol),
+      (url) => url.origin !== service.url && !allowOrigins.includes(url.origin) && /^https?:$/.test(url.protocol),
       (route) => {
         elsewhere.push(route.request().url());
         return route.abort("blockedbyclient");

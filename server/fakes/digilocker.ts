@@ -4,7 +4,8 @@
  * under /public. It serves the authorize page (where the person signs in and allows or denies),
  * the token endpoint (checking the client's secret, the code and the PKCE verifier), user
  * details and the e-Aadhaar document; it keeps every request it got and can be told how the
- * next calls to an endpoint answer (a status, no answer, a dropped connection).
+ * next calls to an endpoint answer (a status, no answer, a dropped connection): in the same
+ * process with `failNext`, from outside with POST /fake/answer-next.
  *
  *   tsx fakes/digilocker.ts     # on its own, for `npm run dev`; see the settings at the end
  */
@@ -315,8 +316,19 @@ ${hidden}
         if (!account.aadhaarLast4) return oauthError(response, 404, "aadhaar_not_linked", "Aadhaar is not linked to the account");
         return response.writeHead(200, { "content-type": "application/xml" }).end(eaadhaarXml(account));
       }
-      default:
+      default: {
+        // Run on its own, it is told how to fail here: POST /fake/answer-next with endpoint=token&answer=500.
+        if (route === "POST /fake/answer-next" && form) {
+          const told = form.endpoint as FakeDigilockerEndpoint;
+          const answer = /^\d{3}$/.test(form.answer ?? "") ? Number(form.answer) : form.answer;
+          if (!(told in queues) || !(typeof answer === "number" || answer === "hang" || answer === "drop")) {
+            return json(response, 400, { message: "endpoint must be token, user or eaadhaar; answer a status, hang or drop" });
+          }
+          queues[told].push(answer);
+          return json(response, 200, { queued: queues[told].length });
+        }
         return oauthError(response, 404, "not_found", "No such endpoint");
+      }
     }
   });
   server.on("connection", (socket) => {
