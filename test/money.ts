@@ -1,11 +1,9 @@
 /**
  * Sets up money on the real service for the screen tests: brands, paid and
- * held scans, withdrawals and the movements that no endpoint makes (bonuses,
- * adjustments, expiries).
+ * held scans, withdrawals and the movements the brand makes by hand (bonuses,
+ * adjustments, expiries), all through the service's own endpoints and the
+ * operator's tool.
  */
-import { execFileSync } from "node:child_process";
-import path from "node:path";
-
 import type { Service } from "./service";
 
 type Minted = { codes: string[] };
@@ -39,25 +37,21 @@ export async function withdraw(service: Service, token: string, tenantId: string
   return answer.body;
 }
 
+const MOVE_COMMANDS: Record<string, string> = { BONUS: "wallet:bonus", ADJUSTMENT: "wallet:adjust", EXPIRY: "wallet:expire" };
+
 /**
- * Appends movements that only the operator's books make, with the balances
- * kept in step as the service keeps them.
+ * Makes movements that only the brand makes by hand (bonuses, adjustments, expiries) with the
+ * operator's tool, each with a note for the installer.
  */
-export function addMovements(service: Service, mobile: string, brand: string, moves: { type: string; amountPaise: number }[]) {
-  const script = `
-    const db = require("better-sqlite3")(process.env.DB);
-    const { id } = db.prepare("SELECT id FROM installers WHERE mobile = ?").get(process.env.MOBILE);
-    const add = db.prepare("INSERT INTO ledger_entries (installer_id, brand_id, type, amount_paise, on_hold, at) VALUES (?, ?, ?, ?, 0, ?)");
-    const move = db.prepare("UPDATE balances SET available_paise = available_paise + ?, earned_paise = earned_paise + ? WHERE installer_id = ? AND brand_id = ?");
-    db.transaction(() => {
-      for (const m of JSON.parse(process.env.MOVES)) {
-        add.run(id, Number(process.env.BRAND), m.type, m.amountPaise, Date.now());
-        move.run(m.amountPaise, m.amountPaise, id, Number(process.env.BRAND));
-      }
-    })();
-    db.close();`;
-  execFileSync(process.execPath, ["-e", script], {
-    cwd: path.resolve(__dirname, "../server"),
-    env: { ...process.env, DB: service.db, MOBILE: mobile, BRAND: brand, MOVES: JSON.stringify(moves) },
-  });
+export async function addMovements(
+  service: Service,
+  mobile: string,
+  brand: string,
+  moves: { type: "BONUS" | "ADJUSTMENT" | "EXPIRY"; amountPaise: number; note?: string }[],
+): Promise<void> {
+  for (const move of moves) {
+    // An expiry is given as the amount that expired; the others as the amount that moves.
+    const paise = move.type === "EXPIRY" ? -move.amountPaise : move.amountPaise;
+    await service.ops(MOVE_COMMANDS[move.type], { mobile, brand, paise, note: move.note ?? `${move.type.toLowerCase()} for the test` });
+  }
 }

@@ -14,6 +14,8 @@ export type ActivityRowProps = {
   tone?: ActivityTone;
   title: string;
   meta?: string;
+  /** A sentence under the meta, such as why the brand moved the money; wraps. */
+  note?: string;
   amount?: string;
   /** The amount's colour; plain ink when not given. */
   amountTone?: AmountTone;
@@ -28,7 +30,7 @@ const AMOUNT_COLORS: Record<AmountTone, string> = {
 };
 
 /** One line of money movement: a toned icon chip, a title with its meta, the amount and a trailing element. */
-export function ActivityRow({ icon, tone = "brand", title, meta, amount, amountTone, right }: ActivityRowProps) {
+export function ActivityRow({ icon, tone = "brand", title, meta, note, amount, amountTone, right }: ActivityRowProps) {
   const chip = TONES[tone] ?? TONES.brand;
   return (
     <View style={styles.row}>
@@ -44,6 +46,7 @@ export function ActivityRow({ icon, tone = "brand", title, meta, amount, amountT
             {meta}
           </Text>
         ) : null}
+        {note ? <Text style={styles.note}>{note}</Text> : null}
       </View>
       {amount ? (
         <Text numberOfLines={1} style={[styles.amount, { color: amountTone ? AMOUNT_COLORS[amountTone] : colors.ink }]}>
@@ -61,5 +64,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0, gap: 2 },
   title: { ...type.label, color: colors.ink },
   meta: { ...type.caption, color: colors.inkMuted },
+  note: { ...type.caption, color: colors.ink },
   amount: { ...type.label, fontWeight: "700" },
 });

@@ -147,6 +147,7 @@ const SHAPES: Record<Shape, Record<string, Kind | Member>> = {
     onHold: "bool",
     brandName: "text",
     at: "time",
+    note: optional("text"),
   },
   Redemption: {
     id: "id",

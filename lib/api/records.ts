@@ -209,6 +209,8 @@ export type WalletEntry = {
   onHold: boolean;
   brandName: string;
   at: string;
+  /** Why the brand made a movement by hand (a bonus, an adjustment, an expiry); absent on the others. */
+  note?: string;
 };
 
 /** Answer of GET /installer/wallet. */

@@ -51,6 +51,8 @@ export type MovementLine = {
   amount: string;
   amountTone: "success" | "danger";
   held: boolean;
+  /** Why the brand moved the money by hand (a bonus, an adjustment, an expiry), or null. */
+  note: string | null;
 };
 
 /** What one movement line shows. A held entry keeps the amount's tone of its sign. */
@@ -64,6 +66,7 @@ export function movementLine(entry: WalletEntry): MovementLine {
     amount: `${out ? "-" : "+"}${formatInr(Math.abs(entry.amountPaise))}`,
     amountTone: out ? "danger" : "success",
     held: entry.onHold,
+    note: entry.note ?? null,
   };
 }
 

@@ -61,6 +61,15 @@ export const NOTIFY = {
     title: "Send your details again",
     body: "Your details need sending again before rewards can pay.",
   }),
+  moved: (type: "BONUS" | "ADJUSTMENT" | "EXPIRY", paise: number, brand: string, note: string) => {
+    const amount = formatInr(Math.abs(paise));
+    if (type === "BONUS") return { title: `Bonus from ${brand}`, body: `${amount} is in your wallet. ${note}` };
+    if (type === "EXPIRY") return { title: "Reward expired", body: `${amount} from ${brand} has expired. ${note}` };
+    return {
+      title: "Wallet adjusted",
+      body: `${brand} ${paise > 0 ? `added ${amount} to` : `took ${amount} from`} your wallet. ${note}`,
+    };
+  },
   withdrawal: (number: string, brand: string, to: RedemptionStatus, reason: string | null) => ({
     title: `Withdrawal ${number}`,
     body: `Your withdrawal from ${brand} ${WITHDRAWAL_WORDS[to]}.${reason ? ` ${reason}` : ""}`,
@@ -90,6 +99,9 @@ export function listen(events: Events): void {
     if (e.to === "APPROVED") await write(tx, e.installerId, "KYC", NOTIFY.approved(), e.at);
     if (e.to === "REJECTED") await write(tx, e.installerId, "KYC", NOTIFY.notAccepted(), e.at);
     if (e.to === "RESUBMISSION_REQUIRED") await write(tx, e.installerId, "KYC", NOTIFY.resubmit(), e.at);
+  });
+  events.on("walletMoved", async (_ctx, tx, e) => {
+    await write(tx, e.installerId, "WALLET", NOTIFY.moved(e.type, e.amountPaise, e.brandName, e.note), e.at);
   });
   events.on("redemptionStatusChanged", async (_ctx, tx, e) => {
     await write(tx, e.installerId, "WITHDRAWAL", NOTIFY.withdrawal(e.number, e.brandName, e.to, e.reason), e.at);

@@ -45,6 +45,7 @@ async function summaryIn(tx: Tx, installerId: number, page: Page): Promise<Walle
     onHold: e.onHold === 1,
     brandName: e.brandName,
     at: iso(e.at),
+    ...(e.note ? { note: e.note } : {}),
   }));
   return {
     redeemablePaise: totals.redeemablePaise,

@@ -5,6 +5,7 @@ import { INSTALLER_COMMANDS } from "./installers";
 import { PAYOUT_API_COMMANDS } from "./payoutApi";
 import { PAYOUT_COMMANDS } from "./payouts";
 import type { OpsCommands } from "./types";
+import { WALLET_COMMANDS } from "./wallet";
 
 /** Every operator command by name. Add a module's table here. */
 export const OPS_COMMANDS: OpsCommands = {
@@ -13,5 +14,6 @@ export const OPS_COMMANDS: OpsCommands = {
   ...INSTALLER_COMMANDS,
   ...ENGAGEMENT_COMMANDS,
   ...PAYOUT_COMMANDS,
+  ...WALLET_COMMANDS,
   ...PAYOUT_API_COMMANDS,
 };

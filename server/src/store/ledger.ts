@@ -11,6 +11,7 @@ export type EntryRow = {
   scanId: number | null;
   redemptionId: number | null;
   reversesId: number | null;
+  note: string | null;
   at: number;
 };
 
@@ -23,6 +24,8 @@ export type NewEntry = {
   scanId?: number | null;
   redemptionId?: number | null;
   reversesId?: number | null;
+  /** Why the operator made it, for the installer to read. */
+  note?: string | null;
   at: number;
 };
 
@@ -45,8 +48,8 @@ export class LedgerRepo {
    */
   async append(entry: NewEntry): Promise<number> {
     const row = await this.q.get<{ id: number }>(
-      `INSERT INTO ledger_entries (installer_id, brand_id, type, amount_paise, on_hold, scan_id, redemption_id, reverses_id, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO ledger_entries (installer_id, brand_id, type, amount_paise, on_hold, scan_id, redemption_id, reverses_id, note, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         entry.installerId,
         entry.brandId,
@@ -56,6 +59,7 @@ export class LedgerRepo {
         entry.scanId ?? null,
         entry.redemptionId ?? null,
         entry.reversesId ?? null,
+        entry.note ?? null,
         entry.at,
       ],
     );
@@ -109,7 +113,7 @@ export class LedgerRepo {
     return this.q.all(
       `SELECT e.id, e.installer_id AS "installerId", e.brand_id AS "brandId", b.name AS "brandName", e.type,
          e.amount_paise AS "amountPaise", e.on_hold AS "onHold", e.scan_id AS "scanId", e.redemption_id AS "redemptionId",
-         e.reverses_id AS "reversesId", e.at
+         e.reverses_id AS "reversesId", e.note, e.at
        FROM ledger_entries e JOIN brands b ON b.id = e.brand_id
        WHERE e.installer_id = ?${where} ORDER BY e.at DESC, e.id DESC LIMIT ?`,
       [installerId, ...params],

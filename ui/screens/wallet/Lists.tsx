@@ -31,6 +31,7 @@ export function Movements({ entries }: { entries: readonly WalletEntry[] }) {
               tone={line.tone}
               title={line.title}
               meta={line.meta}
+              note={line.note ?? undefined}
               amount={line.amount}
               amountTone={line.amountTone}
               right={line.held ? <Badge label="Held" tone="warning" /> : undefined}

@@ -47,8 +47,8 @@ beforeAll(async () => {
     "FRAUD_HOLD",
     "REWARDED",
   ]);
-  addMovements(service, RICH, pipes, [
-    { type: "BONUS", amountPaise: 5_000 },
+  await addMovements(service, RICH, pipes, [
+    { type: "BONUS", amountPaise: 5_000, note: "Diwali bonus for 10 fittings" },
     { type: "ADJUSTMENT", amountPaise: -1_000 },
     { type: "EXPIRY", amountPaise: -500 },
   ]);
@@ -123,6 +123,8 @@ describe("a verified installer's wallet", () => {
     screen.getByText("-₹100");
     screen.getByText("+₹20"); // the rejected withdrawal given back
     screen.getByText("-₹5");
+    // The brand's note on a movement it made by hand is read beside it.
+    screen.getByText("Diwali bonus for 10 fittings");
   });
 
   it("lists the withdrawals with their status, fee and reason; switching sends no request", async () => {
