@@ -6,7 +6,7 @@
 import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
 
-export type Answer = { status: number; body: any; text: string; ms: number };
+export type Answer = { status: number; body: any; text: string; ms: number; headers: Record<string, string | string[] | undefined> };
 export type Headers = Record<string, string>;
 
 const agents = new Map<string, Agent>();
@@ -50,7 +50,7 @@ export function send(
       (res) => {
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("error", () => done({ status: 0, body: null, text: "", ms: performance.now() - startedAt }));
+        res.on("error", () => done({ status: 0, body: null, text: "", ms: performance.now() - startedAt, headers: {} }));
         res.on("end", () => {
           const text = Buffer.concat(chunks).toString("utf8");
           let body: unknown = null;
@@ -59,12 +59,12 @@ export function send(
           } catch {
             body = text;
           }
-          done({ status: res.statusCode ?? 0, body, text, ms: performance.now() - startedAt });
+          done({ status: res.statusCode ?? 0, body, text, ms: performance.now() - startedAt, headers: res.headers });
         });
       },
     );
     req.on("timeout", () => req.destroy(new Error("timed out")));
-    req.on("error", () => done({ status: 0, body: null, text: "", ms: performance.now() - startedAt }));
+    req.on("error", () => done({ status: 0, body: null, text: "", ms: performance.now() - startedAt, headers: {} }));
     if (options.body !== undefined) req.write(options.body);
     req.end();
   });

@@ -1,7 +1,7 @@
 /**
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
- * Parts: claims, withdrawals, bad-input, other-ids, kill-9, slow-heavy, log.
+ * Parts: claims, withdrawals, bad-input, other-ids, outage (PostgreSQL only), kill-9, slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
  * works them over HTTP, and prints one line of figures per promise; it exits
@@ -19,6 +19,7 @@ import { badRequests, otherInstallersIds, seeded } from "./refusals";
 import { killAll, serviceLog, startService, type Running } from "./service";
 import { ledgerProblems, suiteStore, type SuiteStore } from "./store";
 import { slowClientsAndHeavyAccounts } from "./load";
+import { databaseOutage, type PgControl } from "./outage";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -81,7 +82,7 @@ function leaks(): Figures {
 }
 
 /** Every part on one kind of store: fresh databases, `processes` service processes where several share one. */
-async function runOn(postgres: string | null, processes: number) {
+async function runOn(postgres: string | null, processes: number, restart: PgControl["restart"] = null) {
   const stores: SuiteStore[] = [];
   const fresh = async () => {
     const store = await suiteStore(postgres);
@@ -100,6 +101,23 @@ async function runOn(postgres: string | null, processes: number) {
     } finally {
       await Promise.all(services.map((service) => service.stop()));
     }
+    if (postgres) {
+      const away = await fresh();
+      const outageServices: Running[] = [];
+      try {
+        for (let i = 0; i < processes; i += 1) outageServices.push(await startService(away.db));
+        await part("outage", away, () =>
+          databaseOutage(away, outageServices, { terminate: (database) => terminateAll(postgres, database), restart }, {
+            clients: long ? 16 : 8,
+            downMs: 5_000,
+            settleMs: long ? 3_000 : 1_000,
+            enforce: long,
+          }),
+        );
+      } finally {
+        await Promise.all(outageServices.map((service) => service.stop()));
+      }
+    }
     const crashing = await fresh();
     await part("kill-9", crashing, () => killCycles(crashing, count, seeded(seed)));
     const loaded = await fresh();
@@ -117,19 +135,35 @@ async function runOn(postgres: string | null, processes: number) {
   }
 }
 
+/** Ends every connection to one database on the server at `admin`, as an administrator would; yields how many. */
+async function terminateAll(admin: string, database: string): Promise<number> {
+  const { Client } = await import("pg");
+  const client = new Client({ connectionString: admin });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      "SELECT COUNT(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+      [database],
+    );
+    return Number(rows[0].n);
+  } finally {
+    await client.end();
+  }
+}
+
 /** The PostgreSQL server to run on: KORVO_TEST_POSTGRES, else a throwaway cluster when the server programs are found. */
-async function postgresServer(): Promise<{ url: string | null; stop(): void; note: string }> {
+async function postgresServer(): Promise<{ url: string | null; stop(): void; restart: PgControl["restart"]; note: string }> {
   const given = process.env.KORVO_TEST_POSTGRES;
-  if (given) return { url: given, stop: () => {}, note: "PostgreSQL at KORVO_TEST_POSTGRES" };
-  if (process.env.KORVO_TEST_STORES === "sqlite") return { url: null, stop: () => {}, note: "PostgreSQL left out (KORVO_TEST_STORES=sqlite)" };
+  if (given) return { url: given, stop: () => {}, restart: null, note: "PostgreSQL at KORVO_TEST_POSTGRES (not restarted by the outage part)" };
+  if (process.env.KORVO_TEST_STORES === "sqlite") return { url: null, stop: () => {}, restart: null, note: "PostgreSQL left out (KORVO_TEST_STORES=sqlite)" };
   const bin = findPgBin();
   if (!bin) {
     if (process.env.KORVO_REQUIRE_POSTGRES === "1") failed += 1;
-    return { url: null, stop: () => {}, note: "PostgreSQL skipped: no server programs found (install Debian's postgresql, or set KORVO_PG_BIN)" };
+    return { url: null, stop: () => {}, restart: null, note: "PostgreSQL skipped: no server programs found (install Debian's postgresql, or set KORVO_PG_BIN)" };
   }
   const cluster = await startPgCluster(bin);
   atStop.push(() => cluster.stop());
-  return { url: cluster.url, stop: () => cluster.stop(), note: `PostgreSQL on a throwaway cluster (${bin})` };
+  return { url: cluster.url, stop: () => cluster.stop(), restart: (downMs) => cluster.restart(downMs), note: `PostgreSQL on a throwaway cluster (${bin})` };
 }
 
 /** What to undo when the suite is interrupted: the service processes, and a cluster it started. */
@@ -146,7 +180,7 @@ async function main() {
   process.stdout.write(`reliability suite: count ${count} (${long ? "long" : "short"} run), seed ${seed}; SQLite; ${postgres.note}\n`);
   try {
     if (process.env.KORVO_TEST_STORES !== "postgres") await runOn(null, 2);
-    if (postgres.url) await runOn(postgres.url, 4);
+    if (postgres.url) await runOn(postgres.url, 4, postgres.restart);
   } finally {
     postgres.stop();
   }

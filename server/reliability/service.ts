@@ -24,6 +24,8 @@ export type Running = {
   kill(): Promise<void>;
   /** SIGTERM, as an operator stops it. */
   stop(): Promise<void>;
+  /** Whether the process still runs. */
+  alive(): boolean;
 };
 
 /** Settings every process of the suite runs with: a test build, sign-in limits out of the way. */
@@ -82,5 +84,11 @@ async function startOn(chosen: number, db: string, env: Record<string, string>):
     if (child.exitCode === null && child.signalCode === null) child.kill(name);
     await exited;
   };
-  return { origin, port: chosen, kill: () => signal("SIGKILL"), stop: () => signal("SIGTERM") };
+  return {
+    origin,
+    port: chosen,
+    kill: () => signal("SIGKILL"),
+    stop: () => signal("SIGTERM"),
+    alive: () => child.exitCode === null && child.signalCode === null,
+  };
 }

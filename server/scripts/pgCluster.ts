@@ -4,7 +4,7 @@
  * refuses to run as root, so under root the cluster runs as the `postgres`
  * user.
  */
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir, userInfo } from "node:os";
@@ -15,6 +15,12 @@ export type PgCluster = {
   url: string;
   port: number;
   stop(): void;
+  /**
+   * Stops the server as an administrator would for a restart (fast: sessions
+   * are ended, committed work is kept), waits `downMs`, and starts it again.
+   * Runs the programs without blocking, so clients go on meanwhile.
+   */
+  restart(downMs: number): Promise<void>;
 };
 
 /** The folder of PostgreSQL's server programs: KORVO_PG_BIN, Debian's newest, or initdb on PATH; null when none is found. */
@@ -55,8 +61,21 @@ export async function startPgCluster(
   const dir = mkdtempSync(join(tmpdir(), "korvo-pg-"));
   const data = join(dir, "data");
   if (root) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"]).toString()), Number(execFileSync("id", ["-g", "postgres"]).toString()));
+  const commandOf = (program: string, args: string[]) => [join(bin, program), ...args].map(quote).join(" ");
+  const runAsync = (program: string, args: string[]) =>
+    new Promise<void>((done, fail) => {
+      const command = commandOf(program, args);
+      const child = root
+        ? spawn("su", ["postgres", "-s", "/bin/sh", "-c", command], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] })
+        : spawn("sh", ["-c", command], { cwd: dir, stdio: ["ignore", "pipe", "pipe"] });
+      let output = "";
+      child.stdout.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+      child.stderr.setEncoding("utf8").on("data", (chunk: string) => (output += chunk));
+      child.on("error", fail);
+      child.on("close", (code) => (code === 0 ? done() : fail(new Error(`${program} failed:\n${output}`))));
+    });
   const run = (program: string, args: string[]) => {
-    const command = [join(bin, program), ...args].map(quote).join(" ");
+    const command = commandOf(program, args);
     // Run from the cluster's own folder: the postgres user may not be allowed into the checkout.
     const result = root
       ? spawnSync("su", ["postgres", "-s", "/bin/sh", "-c", command], { encoding: "utf8", cwd: dir })
@@ -73,11 +92,17 @@ export async function startPgCluster(
     `-c max_connections=${options.maxConnections ?? 400}`,
     ...(options.durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
   ].join(" ");
-  run("pg_ctl", ["-D", data, "-o", settings, "-l", join(dir, "log"), "-w", "start"]);
+  const start = ["-D", data, "-o", settings, "-l", join(dir, "log"), "-w", "start"];
+  run("pg_ctl", start);
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
+    async restart(downMs) {
+      await runAsync("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+      await new Promise((pause) => setTimeout(pause, downMs));
+      await runAsync("pg_ctl", start);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

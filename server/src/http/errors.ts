@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { DomainError } from "../domain/errors";
+import { StoreUnavailable } from "../store/unavailable";
 
 const GENERIC = "Something went wrong. Please try again.";
+const STORE_AWAY = "The service cannot reach its records right now. Please try again in a moment.";
 
 const FASTIFY_MESSAGES: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, "The request body is too large."],
@@ -29,6 +31,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof DomainError) {
       if (error.retryAfterSeconds !== undefined) reply.header("Retry-After", String(error.retryAfterSeconds));
       return reply.code(error.status).send(error.details ? { message: error.message, details: error.details } : { message: error.message });
+    }
+    if (error instanceof StoreUnavailable) {
+      // Not a fault of this request: the database went away (a restart, a failover) and the
+      // pool connects again by itself once it is back.
+      request.log.warn("database unreachable: answered 503");
+      return reply.code(503).header("Retry-After", "2").send({ message: STORE_AWAY });
     }
     if (error.validation) return reply.code(400).send({ message: error.message });
     const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;

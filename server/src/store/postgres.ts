@@ -4,6 +4,7 @@ import { MIGRATIONS } from "./migrations";
 import type { Executor, Value } from "./sql";
 import type { Store } from "./store";
 import { Tx } from "./tx";
+import { connectionLost, StoreUnavailable } from "./unavailable";
 
 // Counts, sums and 64-bit columns (times in milliseconds, ids) come back as
 // numbers: every one of them stays far below 2^53.
@@ -63,6 +64,42 @@ function advisoryLocker(client: PoolClient) {
 }
 
 const MAX_ATTEMPTS = 30;
+/** Tries of a transaction whose connection was lost before its COMMIT was sent (so the server rolled it back). */
+const LOST_CONNECTION_TRIES = 2;
+
+/** A driver error as the store reports it: a lost or refused connection becomes `StoreUnavailable`. */
+function reported(error: unknown): unknown {
+  return connectionLost(error) && !(error instanceof StoreUnavailable) ? new StoreUnavailable(error) : error;
+}
+
+/**
+ * A pool client checked out for one unit of work. pg-pool takes its own error
+ * listener off a client while it is checked out, and a client whose
+ * connection drops emits `error`: with no listener that would end the
+ * process. This one keeps the error (the query under way fails with it too),
+ * and the client is thrown away on release rather than handed out again.
+ */
+async function checkOut(pool: Pool): Promise<{ client: PoolClient; lost(): boolean; release(broken: boolean): void }> {
+  let client: PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw reported(error);
+  }
+  let lost = false;
+  const onError = () => {
+    lost = true;
+  };
+  client.on("error", onError);
+  return {
+    client,
+    lost: () => lost,
+    release(broken) {
+      client.removeListener("error", onError);
+      client.release(broken || lost);
+    },
+  };
+}
 const MIGRATION_LOCK = 0x6b6f7276; // "korv"
 
 /**
@@ -80,7 +117,12 @@ export class PostgresStore implements Store {
   private constructor(private readonly pool: Pool) {}
 
   static async open(url: string, options: { max?: number; migrations?: readonly Migration[] } = {}): Promise<PostgresStore> {
-    const pool = new Pool({ connectionString: url, max: options.max ?? Number(process.env.KORVO_DB_POOL ?? 16) });
+    const pool = new Pool({
+      connectionString: url,
+      max: options.max ?? Number(process.env.KORVO_DB_POOL ?? 16),
+      // A server that does not answer a new connection fails the request instead of holding it.
+      connectionTimeoutMillis: 5_000,
+    });
     // An idle client's error (the server went away) must not stop the process; the next query reports it.
     pool.on("error", () => {});
     const store = new PostgresStore(pool);
@@ -97,7 +139,7 @@ export class PostgresStore implements Store {
   async migrate(migrations: readonly Migration[]): Promise<number[]> {
     checkNumbering(migrations);
     const applied: number[] = [];
-    const client = await this.pool.connect();
+    const { client, release } = await checkOut(this.pool);
     try {
       for (const migration of migrations) {
         await client.query("BEGIN");
@@ -133,18 +175,21 @@ export class PostgresStore implements Store {
         }
       }
     } finally {
-      client.release();
+      release(false);
     }
     return applied;
   }
 
   async withTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    let lostTries = 0;
     for (let attempt = 1; ; attempt += 1) {
-      const client = await this.pool.connect();
+      const { client, lost, release } = await checkOut(this.pool);
       let broken = false;
+      let committing = false;
       try {
         await client.query("BEGIN");
         const value = await work(new Tx(new PgExecutor(client), advisoryLocker(client)));
+        committing = true;
         await client.query("COMMIT");
         return value;
       } catch (error) {
@@ -153,9 +198,16 @@ export class PostgresStore implements Store {
         } catch {
           broken = true;
         }
+        if (lost() || connectionLost(error)) {
+          // Lost before COMMIT was sent: the server rolled the work back, and it may run again on
+          // a fresh connection. Lost during COMMIT, whether it committed is unknown: say so.
+          lostTries += 1;
+          if (committing || lostTries >= LOST_CONNECTION_TRIES) throw reported(error instanceof StoreUnavailable ? error : new StoreUnavailable(error));
+          continue;
+        }
         if (!lostRace(error) || attempt >= MAX_ATTEMPTS) throw error;
       } finally {
-        client.release(broken);
+        release(broken);
       }
       // Back off a random while that doubles after each loss (up to 100 ms), so that
       // transactions racing for one key spread out instead of losing again together.
@@ -164,35 +216,47 @@ export class PostgresStore implements Store {
   }
 
   async read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken = false;
-    try {
-      await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-      const value = await work(new Tx(new PgExecutor(client)));
-      await client.query("COMMIT");
-      return value;
-    } catch (error) {
+    for (let tries = 1; ; tries += 1) {
+      const { client, lost, release } = await checkOut(this.pool);
+      let broken = false;
       try {
-        await client.query("ROLLBACK");
-      } catch {
-        broken = true;
+        await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+        const value = await work(new Tx(new PgExecutor(client)));
+        await client.query("COMMIT");
+        return value;
+      } catch (error) {
+        try {
+          await client.query("ROLLBACK");
+        } catch {
+          broken = true;
+        }
+        if (!(lost() || connectionLost(error))) throw error;
+        if (tries >= LOST_CONNECTION_TRIES) throw new StoreUnavailable(error);
+      } finally {
+        release(broken);
       }
-      throw error;
-    } finally {
-      client.release(broken);
     }
   }
 
-  lookup<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return work(new Tx(new PgExecutor(this.pool)));
+  // One statement on any pooled connection: pg-pool listens for a lost connection itself. A
+  // read whose pooled connection had just been ended (and not yet noticed) is asked once more.
+  async lookup<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    for (let tries = 1; ; tries += 1) {
+      try {
+        return await work(new Tx(new PgExecutor(this.pool)));
+      } catch (error) {
+        if (!connectionLost(error)) throw error;
+        if (tries >= LOST_CONNECTION_TRIES) throw reported(error);
+      }
+    }
   }
 
   query<T>(text: string, params: readonly Value[] = []): Promise<T[]> {
-    return new PgExecutor(this.pool).all<T>(text, params);
+    return new PgExecutor(this.pool).all<T>(text, params).catch((error) => Promise.reject(reported(error)));
   }
 
   execute(text: string, params: readonly Value[] = []): Promise<number> {
-    return new PgExecutor(this.pool).run(text, params);
+    return new PgExecutor(this.pool).run(text, params).catch((error) => Promise.reject(reported(error)));
   }
 
   async tables(): Promise<string[]> {
