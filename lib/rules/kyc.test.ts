@@ -54,6 +54,8 @@ describe("validateKyc", () => {
     ["an e-mail with two @", { email: "ravi@x@y.in" }, "email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`],
     ["an e-mail with a space", { email: "ravi kumar@mail.in" }, "email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`],
     ["an e-mail ending in a dot", { email: "ravi@mail." }, "email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`],
+    ["an e-mail whose only dot opens the part after the @", { email: "ravi@.in" }, "email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`],
+    ["an e-mail of dots that fails only at its end", { email: `a@${"a.".repeat(5000)}@` }, "email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`],
     ["an empty Aadhaar", { aadhaar: "  " }, "aadhaar", "Enter the last 4 digits of your Aadhaar number"],
     ["three digits and a letter for Aadhaar", { aadhaar: "123a" }, "aadhaar", "Your Aadhaar box needs exactly 4 digits, the last 4 of your number"],
     ["five digits for Aadhaar", { aadhaar: "12345" }, "aadhaar", "Your Aadhaar box needs exactly 4 digits, the last 4 of your number"],

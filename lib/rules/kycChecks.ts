@@ -15,7 +15,19 @@ export type KycInput = Record<KycField, string>;
 /** The outcome of checking the form: the first problem, or the request body. */
 export type KycCheck = { ok: true; body: KycBody } | { ok: false; field: KycField; message: string };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * An e-mail address as the form takes it: one "@" with text on both sides, no white space,
+ * and a dot inside the part after the "@" (not at its ends). Checked by looking at the text
+ * once, in time that grows with its length only.
+ */
+export function looksLikeEmail(email: string): boolean {
+  if (/\s/.test(email)) return false;
+  const at = email.indexOf("@");
+  if (at <= 0 || at !== email.lastIndexOf("@")) return false;
+  const domain = email.slice(at + 1);
+  const dot = domain.indexOf(".", 1);
+  return dot > 0 && dot < domain.length - 1;
+}
 const AADHAAR_LAST4 = /^[0-9]{4}$/;
 const PAN_LAST4 = /^[0-9]{3}[A-Z]$/;
 /**
@@ -54,7 +66,7 @@ export function validateKyc(input: KycInput): KycCheck {
 
   if (name.length < 2 || !hasRealName(name)) return fail("name", "Enter your name as it appears on your ID");
   if (name.length > 120) return fail("name", "That name is too long. Use the name printed on your ID.");
-  if (email !== "" && !EMAIL.test(email)) {
+  if (email !== "" && !looksLikeEmail(email)) {
     return fail("email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`);
   }
   if (aadhaar === "") return fail("aadhaar", "Enter the last 4 digits of your Aadhaar number");

@@ -1,7 +1,7 @@
 /**
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
- * Parts: claims, withdrawals, bad-input, other-ids, outage (PostgreSQL only), kill-9, slow-heavy, log.
+ * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, outage (PostgreSQL only), kill-9, slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
  * works them over HTTP, and prints one line of figures per promise; it exits
@@ -20,6 +20,7 @@ import { killAll, serviceLog, startService, type Running } from "./service";
 import { ledgerProblems, suiteStore, type SuiteStore } from "./store";
 import { slowClientsAndHeavyAccounts } from "./load";
 import { databaseOutage, type PgControl } from "./outage";
+import { worstCaseTexts } from "./texts";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -98,6 +99,9 @@ async function runOn(postgres: string | null, processes: number, restart: PgCont
       await part("withdrawals", shared, () => racingWithdrawals(shared, services, long ? 120 : 24));
       await part("bad-input", shared, () => badRequests(shared, services, Math.max(2_000, 50 * count), seed));
       await part("other-ids", shared, () => otherInstallersIds(shared, services));
+      await part("worst-texts", shared, () =>
+        worstCaseTexts(shared, services[0], { repeats: long ? 9 : 5, floodMs: long ? 10_000 : 2_000, bound: 20, enforce: long }),
+      );
     } finally {
       await Promise.all(services.map((service) => service.stop()));
     }

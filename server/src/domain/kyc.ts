@@ -8,12 +8,13 @@ import { cleanText } from "./text";
 
 type Field = "name" | "email" | "aadhaarLast4" | "panLast4" | "upi";
 
-const TEXT_FIELDS: readonly { field: Field; label: string; words: string }[] = [
-  { field: "name", label: "name", words: "your name" },
-  { field: "email", label: "email", words: "the e-mail address" },
-  { field: "aadhaarLast4", label: "aadhaarLast4", words: "the Aadhaar digits" },
-  { field: "panLast4", label: "panLast4", words: "the PAN characters" },
-  { field: "upi", label: "upi", words: "the UPI id" },
+/** Each member's longest text as it arrives (room for spaces around what the form takes). */
+const TEXT_FIELDS: readonly { field: Field; label: string; words: string; max: number }[] = [
+  { field: "name", label: "name", words: "your name", max: 400 },
+  { field: "email", label: "email", words: "the e-mail address", max: 400 },
+  { field: "aadhaarLast4", label: "aadhaarLast4", words: "the Aadhaar digits", max: 64 },
+  { field: "panLast4", label: "panLast4", words: "the PAN characters", max: 64 },
+  { field: "upi", label: "upi", words: "the UPI id", max: 400 },
 ];
 
 /**
@@ -27,11 +28,11 @@ export function readKycBody(body: unknown): KycBody {
   }
   const raw = body as Record<string, unknown>;
   const text: Record<Field, string> = { name: "", email: "", aadhaarLast4: "", panLast4: "", upi: "" };
-  for (const { field, label, words } of TEXT_FIELDS) {
+  for (const { field, label, words, max } of TEXT_FIELDS) {
     const value = raw[field];
     if (value === undefined || (field === "email" && value === null)) continue;
     if (typeof value !== "string") throw badInput(`${label} must be text.`, { field });
-    text[field] = cleanText(value, { label: words, field });
+    text[field] = cleanText(value, { label: words, field, maxLength: max });
   }
   const check = validateKyc({
     name: text.name,

@@ -37,4 +37,19 @@ describe("cleanText", () => {
     }
     assert.equal(cleanText("😀 Asha", line), "😀 Asha", "a whole surrogate pair is a character");
   });
+
+  it("refuses a text longer than its cap before reading it, and a letter with more marks than any script puts on one", () => {
+    const refused = (typed: string, rule: Parameters<typeof cleanText>[1], message: RegExp) =>
+      assert.throws(
+        () => cleanText(typed, rule),
+        (error: unknown) => error instanceof DomainError && error.status === 400 && message.test(error.message),
+        `${typed.length} units`,
+      );
+    assert.equal(cleanText(" ".repeat(90) + "Asha", { ...line, maxLength: 100 }), "Asha");
+    refused(" ".repeat(97) + "Asha", { ...line, maxLength: 100 }, /^The name is too long: at most 100 characters\.$/);
+    refused("a".repeat(10_001), lines, /at most 10000 characters/);
+    assert.equal(cleanText("e" + "\u0301".repeat(30), line).length, 30, "30 marks on a letter are kept (composed where they can be)");
+    for (const rule of [line, lines]) refused("e" + "\u0301".repeat(31), rule, /cannot be kept/);
+    assert.equal(cleanText("क्षत्रि", line), "क्षत्रि", "a conjunct's marks are separate letters' marks");
+  });
 });

@@ -8,6 +8,14 @@ const LINE_END = /\r\n|[\r\n\u000b\u000c\u0085\u2028\u2029]/g;
 /** Any white space but a line end: tabs, no-break, thin, ideographic spaces and the rest. */
 const SPACE = /[^\S\n]+/g;
 const ANY_SPACE = /[\s\u0085]+/g;
+/**
+ * More combining marks in a row than any writing system puts on one letter
+ * (Unicode's stream-safe limit is 30). Normalising such a run takes time that
+ * grows with the square of its length, so it is refused before normalising.
+ */
+const MARK_RUN = /\p{M}{31}/u;
+/** The longest text any field takes as it arrives, before trimming; a caller may set a smaller one. */
+export const TEXT_MAX_LENGTH = 10_000;
 
 export type TextRule = {
   /** How the refusal names the text ("the name", "the subject"). */
@@ -16,6 +24,11 @@ export type TextRule = {
   field?: string;
   /** Keep line breaks (as "\n"); otherwise every run of white space becomes one space. */
   multiline?: boolean;
+  /**
+   * The most characters (UTF-16 units) taken as the text arrives, checked before
+   * anything else reads it; `TEXT_MAX_LENGTH` when not given.
+   */
+  maxLength?: number;
 };
 
 /**
@@ -23,9 +36,14 @@ export type TextRule = {
  * of white space read as a plain space (or a line break in multi-line text),
  * runs of spaces folded and the ends trimmed. Refuses control characters and
  * lone surrogates, which no person types and which would be kept as garbage.
+ * Every step runs in time linear in the text's length, which is capped first.
  */
 export function cleanText(value: string, rule: TextRule): string {
-  if (LONE_SURROGATE.test(value) || CONTROL.test(value)) {
+  const max = Math.min(rule.maxLength ?? TEXT_MAX_LENGTH, TEXT_MAX_LENGTH);
+  if (value.length > max) {
+    throw badInput(`${capital(rule.label)} is too long: at most ${max} characters.`, rule.field ? { field: rule.field } : undefined);
+  }
+  if (LONE_SURROGATE.test(value) || CONTROL.test(value) || MARK_RUN.test(value)) {
     throw badInput(
       `${capital(rule.label)} has a character that cannot be kept. Type it again without it.`,
       rule.field ? { field: rule.field } : undefined,

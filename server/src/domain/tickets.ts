@@ -52,8 +52,9 @@ export function readTicketBody(body: unknown): { brandIdText: string; subject: s
   if (typeof raw.tenantId !== "string" || raw.tenantId.trim() === "") throw badInput(TICKET_COPY.tenant, { field: "tenantId" });
   if (raw.subject !== undefined && typeof raw.subject !== "string") throw badInput("subject must be text.", { field: "subject" });
   if (raw.body !== undefined && typeof raw.body !== "string") throw badInput("body must be text.", { field: "body" });
-  const subject = cleanText(raw.subject ?? "", { label: "the subject", field: "subject" });
-  const text = cleanText(raw.body ?? "", { label: "the message", field: "body", multiline: true });
+  // Room for spaces and line ends around what the form takes; what is kept is checked below.
+  const subject = cleanText(raw.subject ?? "", { label: "the subject", field: "subject", maxLength: 2 * SUBJECT_MAX });
+  const text = cleanText(raw.body ?? "", { label: "the message", field: "body", multiline: true, maxLength: 2 * BODY_MAX });
   if (subject.length < SUBJECT_MIN) throw badInput(TICKET_COPY.subjectShort, { field: "subject" });
   if (subject.length > SUBJECT_MAX) throw badInput(TICKET_COPY.subjectLong, { field: "subject" });
   if (text.length < BODY_MIN) throw badInput(TICKET_COPY.bodyShort, { field: "body" });
