@@ -33,6 +33,8 @@ const mockCamera = {
   pending: null as Promise<void> | null,
   onRead: undefined as undefined | ((read: unknown) => void),
   barcodeTypes: [] as string[],
+  /** Camera views mounted now: each one holds a camera session. */
+  live: 0,
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their modules lazily */
@@ -43,6 +45,13 @@ jest.mock("expo-camera", () => {
     CameraView(props: { onBarcodeScanned?: (read: unknown) => void; barcodeScannerSettings?: { barcodeTypes: string[] } }) {
       mockCamera.onRead = props.onBarcodeScanned;
       mockCamera.barcodeTypes = props.barcodeScannerSettings?.barcodeTypes ?? [];
+      useEffect(() => {
+        mockCamera.live += 1;
+        return () => {
+          mockCamera.live -= 1;
+          mockCamera.onRead = undefined;
+        };
+      }, []);
       return <View testID="camera" />;
     },
     useCameraPermissions() {
@@ -212,6 +221,18 @@ describe("the scan screen", () => {
     expect(mockHaptics).toEqual(["success"]);
     // the carton is still in front of the camera: no reads while the result covers the screen
     expect(mockCamera.onRead).toBeUndefined();
+  });
+
+  it("lets go of the camera while another screen is in front, and takes it again on return", async () => {
+    await cameraReady();
+    act(() => mockCamera.onRead!(read(freshCode())));
+    await eventually(() => screen.getByRole("button", { name: "Scan another" }));
+    // the result covers the scan screen: no camera session behind it (battery, the in-use light)
+    await waitFor(() => expect(mockCamera.live).toBe(0));
+
+    fireEvent.press(screen.getByRole("button", { name: "Scan another" }));
+    await waitFor(() => expect(mockCamera.live).toBe(1));
+    expect(view.getPathname()).toBe("/scan");
   });
 
   it("sends nothing for a read outside the frame and asks to line the code up", async () => {

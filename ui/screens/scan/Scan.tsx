@@ -153,12 +153,16 @@ export function Scan() {
   return (
     <View style={[styles.screen, frame]}>
       <View style={styles.camera} onLayout={onAreaLayout} testID="scan-camera-area">
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
-          onBarcodeScanned={reading ? onRead : undefined}
-        />
+        {/* Out of sight (the result, another tab) the camera is let go: a live session behind
+            another screen drains the battery and keeps the camera-in-use light on. */}
+        {focused ? (
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
+            onBarcodeScanned={reading ? onRead : undefined}
+          />
+        ) : null}
         <View pointerEvents="none" style={styles.reticle}>
           <View style={styles.reticleInner} />
         </View>
