@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// `npm run dev`: the Expo development server (for Expo Go on a phone, or the web) and the
-// rewards service together. Sign-in codes are shown on the screen (dev codes) and DigiLocker
+// `npm run dev`: the Expo development server (for a development build on a phone, or the web) and
+// the rewards service together, the service on PORT (3200 when unset; the app is told the port
+// through its config). Sign-in codes are shown on the screen (dev codes) and DigiLocker
 // is the simulated one, so the service listens on loopback only unless asked for the network
 // (`npm run dev -- --lan`, or HOST=0.0.0.0): a phone's app calls the development machine's
-// own address on port 3200, and then anyone on that network can sign in as any number.
+// own address on that port, and then anyone on that network can sign in as any number.
 // With KORVO_DIGILOCKER=partner and no KORVO_DIGILOCKER_BASE_URL, a local DigiLocker that speaks
 // the real one's protocol (server/fakes/digilocker.ts) starts on port 3210 and the service uses it.
 import { spawn } from "node:child_process";
@@ -12,7 +13,7 @@ import { existsSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import path from "node:path";
 
-import { checkPortFree, databasePath, describeSeed, PORT, ROOT, run, say, seedWhenEmpty, shown, startService, supervise, waitForService } from "./start.mjs";
+import { checkPortFree, databasePath, describeSeed, portSetting, ROOT, run, say, seedWhenEmpty, shown, startService, supervise, waitForService } from "./start.mjs";
 
 /** Where the local DigiLocker listens when the service is set to DigiLocker's partner API without an address. */
 const FAKE_DIGILOCKER_PORT = 3210;
@@ -39,6 +40,7 @@ function prefixed(stream, name, out) {
 }
 
 async function main() {
+  const port = portSetting();
   const db = databasePath();
   const copyWasm = path.join(ROOT, "scripts", "copy-wasm.mjs");
   if (existsSync(copyWasm)) await run(process.execPath, [copyWasm]);
@@ -52,7 +54,7 @@ async function main() {
   const host = process.argv.includes("--lan") ? "0.0.0.0" : process.env.HOST?.trim() || "127.0.0.1";
   const everywhere = !/^(127\.|::1$|localhost$)/.test(host);
   const devCodes = (process.env.KORVO_DEV_CODES ?? "1") === "1";
-  await checkPortFree(host);
+  await checkPortFree(host, port);
   const children = supervise();
   const digilocker = {};
   if (process.env.KORVO_DIGILOCKER === "partner" && !process.env.KORVO_DIGILOCKER_BASE_URL) {
@@ -63,7 +65,7 @@ async function main() {
       KORVO_DIGILOCKER_CLIENT_ID: "KORVODEV",
       KORVO_DIGILOCKER_CLIENT_SECRET: randomBytes(24).toString("base64url"),
       KORVO_DIGILOCKER_BASE_URL: `http://${reachedAt}:${FAKE_DIGILOCKER_PORT}/public`,
-      KORVO_DIGILOCKER_REDIRECT_URL: `http://${reachedAt}:${PORT}/api/digilocker/callback`,
+      KORVO_DIGILOCKER_REDIRECT_URL: `http://${reachedAt}:${port}/api/digilocker/callback`,
     });
     const fake = spawn(path.join(ROOT, "node_modules", ".bin", "tsx"), [path.join(ROOT, "server", "fakes", "digilocker.ts")], {
       cwd: ROOT,
@@ -89,23 +91,23 @@ async function main() {
       KORVO_DIGILOCKER: process.env.KORVO_DIGILOCKER ?? "simulated",
       ...digilocker,
     },
-    { stdio: ["ignore", "pipe", "pipe"] },
+    { port, stdio: ["ignore", "pipe", "pipe"] },
   );
   prefixed(service.stdout, "service", process.stdout);
   prefixed(service.stderr, "service", process.stderr);
-  const ready = waitForService(`http://${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host}:${PORT}`, service);
+  const ready = waitForService(`http://${host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host}:${port}`, service);
   children.add(service);
   await ready;
 
   if (everywhere) {
     say(
-      `The rewards service listens on port ${PORT} on every address of this machine` +
+      `The rewards service listens on port ${port} on every address of this machine` +
         (devCodes ? ", with dev codes on: anyone on this network can sign in as any number." : "."),
     );
-    for (const address of ["127.0.0.1", ...lanAddresses()]) say(`  http://${address}:${PORT}/api`);
+    for (const address of ["127.0.0.1", ...lanAddresses()]) say(`  http://${address}:${port}/api`);
     say("Phones find it at the development server's address; the web page reaches it through the development server's /api.");
   } else {
-    say(`The rewards service listens on http://${host}:${PORT}/api, this machine only${devCodes ? " (dev codes on)" : ""}.`);
+    say(`The rewards service listens on http://${host}:${port}/api, this machine only${devCodes ? " (dev codes on)" : ""}.`);
     say("The web page reaches it through the development server's /api. For a phone, run `npm run dev -- --lan`.");
   }
   if (devCodes) say("Sign-in codes show on the screen.");
@@ -115,7 +117,17 @@ async function main() {
   // rewriting tsconfig.json on start: the repository's own settings hold.
   const expo = path.join(ROOT, "node_modules", ".bin", "expo");
   children.add(
-    spawn(expo, ["start"], { cwd: ROOT, env: { EXPO_NO_TYPESCRIPT_SETUP: "1", ...process.env }, stdio: "inherit" }),
+    spawn(expo, ["start", ...process.argv.slice(2).filter((arg) => arg !== "--lan")], {
+      cwd: ROOT,
+      env: {
+        EXPO_NO_TYPESCRIPT_SETUP: "1",
+        ...process.env,
+        // Where the phone's build calls the service, and where the development server passes /api on.
+        KORVO_DEV_SERVICE_PORT: String(port),
+        KORVO_DEV_SERVICE: `http://127.0.0.1:${port}`,
+      },
+      stdio: "inherit",
+    }),
   );
 }
 

@@ -186,7 +186,7 @@ export function describeSeed(seed) {
 }
 
 /** The port from PORT, 3200 when unset. */
-function portSetting() {
+export function portSetting() {
   const raw = process.env.PORT;
   if (raw === undefined || raw === "") return PORT;
   const port = Number(raw);

@@ -69,6 +69,8 @@ describe("baseUrl", () => {
     ["another scheme is not taken", { apiUrl: "ftp://a.in" }, LOOPBACK_BASE_URL],
     ["an apiUrl that is not text", { apiUrl: 42 }, LOOPBACK_BASE_URL],
     ["the dev server's host, port 3200", { hostUri: "192.168.1.20:8081" }, "http://192.168.1.20:3200/api"],
+    ["the dev server's host, on the port npm run dev was given", { hostUri: "192.168.1.20:8081", devServicePort: 4100 }, "http://192.168.1.20:4100/api"],
+    ["a dev service port that is no port", { hostUri: "192.168.1.20:8081", devServicePort: "4100" }, "http://192.168.1.20:3200/api"],
     ["a bad apiUrl falls to the dev server", { apiUrl: "rewards.korvo.in", hostUri: "localhost:8081" }, "http://localhost:3200/api"],
     ["a dev address without a port", { hostUri: "192.168.1.20" }, LOOPBACK_BASE_URL],
     ["an empty dev address", { hostUri: "" }, LOOPBACK_BASE_URL],

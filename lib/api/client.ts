@@ -32,23 +32,30 @@ export type BuildConfig = {
   apiUrl?: unknown;
   /** The development server that served this build, "host:port", in development only. */
   hostUri?: string | null;
+  /** `extra.devServicePort`: the port `npm run dev` started the service on, when not 3200. */
+  devServicePort?: unknown;
   /** On the web, the origin of the page (`location.origin`); absent on phones. */
   pageOrigin?: string | null;
 };
 
 export const LOOPBACK_BASE_URL = "http://127.0.0.1:3200/api";
+const DEV_SERVICE_PORT = 3200;
 
 /**
  * Works out the base URL from the build's settings. A web page without `apiUrl` calls the
  * service that served it, on whatever address and port that is; a phone looks on the
  * development machine that served it, then on loopback.
  */
-export function resolveBaseUrl({ apiUrl, hostUri, pageOrigin }: BuildConfig): string {
+export function resolveBaseUrl({ apiUrl, hostUri, pageOrigin, devServicePort }: BuildConfig): string {
   if (typeof apiUrl === "string" && /^https?:\/\//.test(apiUrl)) return apiUrl;
   if (typeof pageOrigin === "string" && /^https?:\/\/[^/]+$/.test(pageOrigin)) return `${pageOrigin}/api`;
   const host = devServerHost(hostUri);
-  if (host) return `http://${host}:3200/api`;
+  if (host) return `http://${host}:${portOrDefault(devServicePort)}/api`;
   return LOOPBACK_BASE_URL;
+}
+
+function portOrDefault(port: unknown): number {
+  return typeof port === "number" && Number.isInteger(port) && port > 0 && port < 65536 ? port : DEV_SERVICE_PORT;
 }
 
 function devServerHost(hostUri: string | null | undefined): string | null {
@@ -67,7 +74,7 @@ export function buildConfig(): BuildConfig {
     Constants.expoGoConfig?.debuggerHost ??
     null;
   const pageOrigin = Platform.OS === "web" && typeof location !== "undefined" ? location.origin : null;
-  return { apiUrl: expoConfig?.extra?.apiUrl, hostUri, pageOrigin };
+  return { apiUrl: expoConfig?.extra?.apiUrl, hostUri, pageOrigin, devServicePort: expoConfig?.extra?.devServicePort };
 }
 
 /** The service's base URL, worked out anew on every call. */
