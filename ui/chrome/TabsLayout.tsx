@@ -12,6 +12,8 @@ export function TabsLayout() {
     <ChromeProvider>
       <HeaderWithActions />
       <Tabs
+        // Back on any tab but Home goes to Home; on Home it leaves the app.
+        backBehavior="firstRoute"
         tabBar={(props) => <FloatingTabBar state={props.state} navigation={props.navigation} />}
         screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.canvas } }}
       >
