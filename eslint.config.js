@@ -51,7 +51,7 @@ module.exports = [
     files: ["routes/**", "lib/**", "ui/**"],
     rules: { "no-console": "error" },
   },
-  { files: ["scripts/**/*.js"], languageOptions: { sourceType: "commonjs", globals: { __dirname: "readonly" } } },
+  { files: ["scripts/**/*.js", "app.config.js"], languageOptions: { sourceType: "commonjs", globals: { __dirname: "readonly" } } },
   // A runtime cycle leaves one of its modules half loaded when the other runs.
   {
     files: ["routes/**", "lib/**", "ui/**", "server/src/**", "server/test/**", "server/bench/**", "scripts/**", "e2e/**", "test/**"],

@@ -1,4 +1,4 @@
-// Metro, as Expo sets it up, with two additions.
+// Metro, as Expo sets it up, with three additions.
 //
 // The app config's public part (`extra.apiUrl` among it) is written into the bundle when a
 // module is transformed, and Metro's transform cache, kept in the temp folder and shared by
@@ -10,8 +10,13 @@
 // this machine (port 3200, as `npm run dev` starts it; KORVO_DEV_SERVICE names another), so the
 // web page in development calls its own origin just as an exported build served by the
 // service does.
+// Two fonts are not shipped as they come. The icon font is served cut down to the glyphs the app
+// draws (scripts/subset-icons.mjs makes it from the icon table): 16 KB instead of 390 KB. And the
+// 976 KB Material Symbols font, which expo-router's native tabs bring in through expo-symbols, is
+// left out: the app draws no symbol (its tabs are its own, its icons Ionicons).
 const { createHash } = require("node:crypto");
 const http = require("node:http");
+const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
 const appConfig = require("./app.config.js");
@@ -49,6 +54,20 @@ config.server = {
       return inner(req, res, next);
     };
   },
+};
+
+const ICON_FONT = path.join("@expo", "vector-icons", "build", "vendor", "react-native-vector-icons", "Fonts", "Ionicons.ttf");
+const ICON_FONT_CUT = path.join(__dirname, "assets", "fonts", "ionicons-app.ttf");
+const UNUSED_FONTS = /^@expo-google-fonts\/material-symbols(\/|$)/;
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (UNUSED_FONTS.test(moduleName)) return { type: "empty" };
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === "assetFiles" && resolved.filePaths.some((file) => file.endsWith(ICON_FONT))) {
+    return { type: "assetFiles", filePaths: [ICON_FONT_CUT] };
+  }
+  return resolved;
 };
 
 module.exports = config;

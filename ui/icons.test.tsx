@@ -36,4 +36,12 @@ describe("Icon", () => {
       for (const glyph of ICONS[name]) expect(Ionicons.glyphMap).toHaveProperty([glyph]);
     }
   });
+
+  it("names only glyphs that the cut-down font the builds ship still holds", () => {
+    // The builds carry assets/fonts/ionicons-app.ttf, cut to the glyphs this table named when
+    // scripts/subset-icons.mjs last ran: a glyph added since would draw as nothing.
+    const { glyphs } = require("../assets/fonts/ionicons-app.json") as { glyphs: string[] };
+    const wanted = [...new Set(Object.values(ICONS).flat())].sort();
+    expect(wanted.filter((glyph) => !glyphs.includes(glyph))).toEqual([]);
+  });
 });
