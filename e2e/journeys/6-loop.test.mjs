@@ -102,24 +102,26 @@ test("round the loop with the carton in view: one claim, one camera, a stable hi
     }
     await shots(j, page, "scan after four rounds");
 
-    await j.step("Activity holds one paid scan of the carton, and the three typed tries", async () => {
+    await j.step("Activity holds one paid scan of the carton, and the three typed tries; the camera is let go", async () => {
       const outcomes = (await scans()).map((s) => s.outcome);
       assert.deepEqual(outcomes.filter((o) => o === "REWARDED"), ["REWARDED"]);
       assert.deepEqual(outcomes.filter((o) => o === "DUPLICATE").length, 3);
       await page.getByRole("tab", { name: "Activity" }).click();
       await page.getByText("Ball valve").first().waitFor();
       await shots(j, page, "activity");
-      assert.equal(await page.evaluate(() => window.__liveStreams()), 1, "live camera streams");
+      // out of the Scan tab the camera is let go; back on it, there is one stream again
+      await page.waitForFunction(() => window.__liveStreams() === 0);
     });
 
     await j.step("\"Back to home\" from a result lands on the Home tab", async () => {
       await page.getByRole("tab", { name: "Scan a code" }).click();
+      await page.waitForFunction(() => window.__liveStreams() === 1);
       await page.getByLabel("Code from the box").fill(code);
       await page.getByRole("button", { name: "Claim reward" }).click();
       await page.getByRole("button", { name: "Back to home" }).click();
       await page.getByRole("tab", { name: "Home", selected: true }).waitFor();
       assert.equal(await page.evaluate(() => history.length), history, "browser history entries");
-      assert.equal(await page.evaluate(() => window.__liveStreams()), 1, "live camera streams");
+      await page.waitForFunction(() => window.__liveStreams() === 0);
     });
 
     await app.close();
