@@ -9,6 +9,7 @@ import * as endpoints from "./endpoints";
 import {
   DIGILOCKER_OUTCOMES,
   HOLD_REASONS,
+  SCAN_REASON_CODES,
   KYC_STATUSES,
   MOVEMENT_TYPES,
   REDEMPTION_STATUSES,
@@ -38,6 +39,8 @@ type Kind =
   | "time"
   /** Text whose upper snake case words are all hold reason codes. */
   | "reason"
+  /** A list of `{ code, ...values }` whose codes are all scan reason codes. */
+  | "reasons"
   | { code: readonly string[] }
   | { record: Shape }
   | { list: Shape };
@@ -113,6 +116,7 @@ const SHAPES: Record<Shape, Record<string, Kind | Member>> = {
     outcome: code(SCAN_OUTCOMES),
     rewardPaise: "paise",
     reason: orNull("reason"),
+    reasons: "reasons",
     brandName: orNull("text"),
   },
   ScanItem: {
@@ -120,6 +124,7 @@ const SHAPES: Record<Shape, Record<string, Kind | Member>> = {
     outcome: code(SCAN_OUTCOMES),
     rewardPaise: "paise",
     reason: orNull("reason"),
+    reasons: "reasons",
     productName: "text",
     brandName: "text",
     at: "time",
@@ -205,6 +210,13 @@ function kindProblems(value: unknown, kind: Kind, path: string): string[] {
       const unknown = (value.match(SNAKE_WORD) ?? []).filter((word) => !(HOLD_REASONS as readonly string[]).includes(word));
       return unknown.length === 0 ? [] : bad(`free text or hold reason codes (unknown: ${unknown.join(", ")})`);
     }
+    case "reasons":
+      if (!Array.isArray(value)) return bad("an array");
+      return value.flatMap((item, index) =>
+        isObject(item) && (SCAN_REASON_CODES as readonly unknown[]).includes(item.code)
+          ? []
+          : [`${path}[${index}] should be { code, ... } with a scan reason code, not ${JSON.stringify(item)}`],
+      );
   }
 }
 
@@ -350,8 +362,13 @@ const joinAndClaimStep = once(async () => {
   const held = await endpoints.claimScan(codes.pipe[1]);
   expectShape(paid, "ScanOutcome");
   expectShape(held, "ScanOutcome");
-  expect(paid).toEqual({ outcome: "REWARDED", rewardPaise: 2500, reason: null, brandName: "Bharat Pipes" });
-  expect(held).toMatchObject({ outcome: "FRAUD_HOLD", rewardPaise: 2500, reason: expect.stringContaining("COOLING_PERIOD") });
+  expect(paid).toEqual({ outcome: "REWARDED", rewardPaise: 2500, reason: null, reasons: [], brandName: "Bharat Pipes" });
+  expect(held).toMatchObject({
+    outcome: "FRAUD_HOLD",
+    rewardPaise: 2500,
+    reason: expect.stringContaining("COOLING_PERIOD"),
+    reasons: [{ code: "COOLING_PERIOD", minutes: 2 }],
+  });
 
   // Another installer meets the installer's codes: one held for review, one already paid.
   await signedInAs(RIVAL);
@@ -380,7 +397,8 @@ describe("the request layer against the real service", () => {
       ["NotificationItem", { id: "1", title: "T", body: "B", createdAt: "2026-01-02T03:04:05Z" }, ["NotificationItem.readAt is missing"]],
       ["WalletEntry", { ...entry, amountPaise: 2.5, at: "yesterday" }, ["WalletEntry.amountPaise should be a whole number other than 0, not 2.5", "WalletEntry.at should be an ISO"]],
       ["WalletEntry", { ...entry, type: "CASHBACK" }, ["WalletEntry.type should be one of"]],
-      ["ScanOutcome", { outcome: "REWARDED", rewardPaise: 0, reason: "Held for review: LUNAR_PHASE", brandName: null }, ["unknown: LUNAR_PHASE"]],
+      ["ScanOutcome", { outcome: "REWARDED", rewardPaise: 0, reason: "Held for review: LUNAR_PHASE", reasons: [], brandName: null }, ["unknown: LUNAR_PHASE"]],
+      ["ScanOutcome", { outcome: "REWARDED", rewardPaise: 0, reason: null, reasons: [{ code: "LUNAR_PHASE" }], brandName: null }, ["ScanOutcome.reasons[0] should be"]],
       ["FeedItem", { kind: "OFFER", id: 7, brandName: "B", title: "T", body: null, at: "2026-01-02" }, ["FeedItem.id should be", "FeedItem.body is null", "FeedItem.at should be"]],
     ];
     for (const [shape, value, expected] of faults) {

@@ -46,6 +46,31 @@ export const HOLD_REASONS = [
 ] as const;
 export type HoldReason = (typeof HOLD_REASONS)[number];
 
+/**
+ * Why a scan did not pay, or not at once (`code` of a scan's `reasons`): the hold
+ * reasons, and the refusals of a claim. The app says each one in words.
+ */
+export const SCAN_REASON_CODES = [
+  ...HOLD_REASONS,
+  "UNKNOWN_CODE",
+  "NOT_JOINED",
+  "CLAIMED_BY_YOU",
+  "CLAIMED_BY_ANOTHER",
+  "CLAIM_BEING_CHECKED",
+  "TURNED_DOWN",
+] as const;
+export type ScanReasonCode = (typeof SCAN_REASON_CODES)[number];
+
+/**
+ * One reason, with the values its words need: the brand to join, the cooling
+ * period in minutes, the brand's limit of scans a day.
+ */
+export type ScanReason =
+  | { code: "NOT_JOINED"; brandName: string }
+  | { code: "COOLING_PERIOD"; minutes: number }
+  | { code: "INSTALLER_DAILY_LIMIT"; limit: number }
+  | { code: Exclude<ScanReasonCode, "NOT_JOINED" | "COOLING_PERIOD" | "INSTALLER_DAILY_LIMIT"> };
+
 /** What moved money in or out of a wallet (`type` of a wallet entry). */
 export const MOVEMENT_TYPES = [
   "QR_SCAN_CREDIT",
@@ -172,8 +197,10 @@ export type ScanOutcome = {
   outcome: ScanOutcomeCode;
   /** The reward credited; 0 when none. */
   rewardPaise: number;
-  /** Why it was held or refused: free text and/or hold reason codes. */
+  /** Why it was held or refused: free text and/or hold reason codes (kept for older apps). */
   reason: string | null;
+  /** The same as codes with their values, in order; empty when it paid. */
+  reasons: ScanReason[];
   brandName: string | null;
 };
 
@@ -183,6 +210,8 @@ export type ScanItem = {
   outcome: ScanOutcomeCode;
   rewardPaise: number;
   reason: string | null;
+  /** As in `ScanOutcome`; empty also for an older scan whose `reason` had no codes to read. */
+  reasons: ScanReason[];
   productName: string;
   brandName: string;
   at: string;

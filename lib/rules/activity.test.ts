@@ -10,6 +10,7 @@ function scan(change: Partial<ScanItem> = {}): ScanItem {
     outcome: "REWARDED",
     rewardPaise: 0,
     reason: null,
+    reasons: [],
     productName: "CPVC pipe 1 inch",
     brandName: "Bharat Pipes",
     at: "2026-12-22T09:00:00.000Z",
@@ -29,6 +30,13 @@ describe("scanRow", () => {
     ["no reward", { outcome: "INELIGIBLE", reason: "   " }, "No reward", false, "This code carries no reward"],
     ["an outcome the app does not know", { outcome: "LOTTERY" }, "LOTTERY", false, null],
     ["an unknown outcome with a reason", { outcome: "LOTTERY", reason: "Drawn next week" }, "LOTTERY", false, "Drawn next week"],
+    [
+      "a brand to join, named with a comma",
+      { outcome: "INELIGIBLE", reason: "This code belongs to A, B. Join A, B to claim its rewards.", reasons: [{ code: "NOT_JOINED", brandName: "A, B" }] },
+      "No reward",
+      false,
+      "This code belongs to A, B. Join A, B to claim its rewards.",
+    ],
     ["an unknown code only", { outcome: "INELIGIBLE", reason: "NOT_IN_CAMPAIGN" }, "No reward", false, "The brand has not put this one in words yet. Support can look up what happened to this scan."],
   ])("shows %s", (_, change, label, paid, explanation) => {
     const row = scanRow(scan(change as Partial<ScanItem>));

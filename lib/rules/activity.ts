@@ -1,7 +1,7 @@
 import type { ScanItem } from "../api/records";
 import { formatCount } from "../format";
 import { dayLabel } from "./days";
-import { explainReason } from "./reasons";
+import { explainScan } from "./reasons";
 import type { Mark, Tone } from "./tones";
 
 export type ScanStatus = { icon: Mark; tone: Tone; label: string; explanation: string | null };
@@ -32,7 +32,7 @@ export type ScanRow = { scan: ScanItem; status: ScanStatus; paid: boolean; expla
 export function scanRow(scan: ScanItem): ScanRow {
   const status = scanStatus(scan.outcome);
   const paid = scan.rewardPaise > 0;
-  const explanation = paid ? null : (explainReason(scan.reason ?? "") ?? status.explanation);
+  const explanation = paid ? null : (explainScan(scan) ?? status.explanation);
   return { scan, status, paid, explanation };
 }
 

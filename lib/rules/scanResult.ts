@@ -1,5 +1,5 @@
 import { BLOCKED, blockedBy, type BlockingEntry } from "./kyc";
-import { explainReason } from "./reasons";
+import { explainScan, hasReason, reasonsParam } from "./reasons";
 import type { Mark, Tone } from "./tones";
 
 export type Verdict = { icon: Mark; tone: Tone; title: string; explanation: string };
@@ -55,8 +55,10 @@ const known = (outcome: string): outcome is VerdictKey => Object.prototype.hasOw
  * checked reads as "UNDER_REVIEW"; no outcome, or one the table lacks, reads as
  * "INELIGIBLE".
  */
-export function effectiveOutcome(outcome: string | undefined, reason: string | undefined): VerdictKey {
-  if (outcome === "DUPLICATE" && /being checked/i.test(reason ?? "")) return "UNDER_REVIEW";
+export function effectiveOutcome(outcome: string | undefined, reason: string | undefined, reasons?: readonly unknown[] | null): VerdictKey {
+  if (outcome === "DUPLICATE" && (hasReason(reasons, "CLAIM_BEING_CHECKED") || /being checked/i.test(reason ?? ""))) {
+    return "UNDER_REVIEW";
+  }
   return outcome !== undefined && known(outcome) ? outcome : "INELIGIBLE";
 }
 
@@ -87,17 +89,21 @@ export type ScanResultView = {
   next: NextStep | null;
 };
 
-/** Everything the result screen shows, from its route parameters and the installer's status. */
+/**
+ * Everything the result screen shows, from its route parameters and the installer's status.
+ * `reasons` is the claim's reasons as JSON text; without it the `reason` text is read.
+ */
 export function scanResultView(
-  params: { outcome?: string; rewardPaise?: string; reason?: string; brandName?: string },
+  params: { outcome?: string; rewardPaise?: string; reason?: string; reasons?: string; brandName?: string },
   kycStatus: string | null | undefined,
 ): ScanResultView {
-  const outcome = effectiveOutcome(params.outcome, params.reason);
+  const reasons = reasonsParam(params.reasons);
+  const outcome = effectiveOutcome(params.outcome, params.reason, reasons);
   return {
     outcome,
     verdict: VERDICTS[outcome],
     reward: shownReward(params.rewardPaise),
-    reasons: explainReason(params.reason ?? ""),
+    reasons: explainScan({ reason: params.reason ?? "", reasons }),
     brandName: params.brandName ?? "",
     next: nextStep(outcome, kycStatus),
   };

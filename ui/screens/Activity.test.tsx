@@ -67,7 +67,7 @@ const HISTORY = [
 
 beforeAll(async () => {
   const pipes = await service.ops<{ id: string }>("brand:add", { name: "Bharat Pipes" });
-  const taps = await service.ops<{ id: string }>("brand:add", { name: "Sona Taps" });
+  const taps = await service.ops<{ id: string }>("brand:add", { name: "Sona Taps, Ltd" });
   const mint = async (brand: string, product: string, count: number) =>
     (await service.ops<{ codes: string[] }>("codes:mint", { brand, count, reward: 2500, product })).codes;
   const pipeCodes = await mint(pipes.id, "CPVC pipe 1 inch", 5);
@@ -139,7 +139,8 @@ describe("the activity list", () => {
     expect(screen.queryByText(REASONS.COOLING_PERIOD)).toBeNull();
     // not paid: the status and the reason's sentences
     screen.getByText("No reward");
-    screen.getByText("This code belongs to Sona Taps. Join Sona Taps to claim its rewards.");
+    // read from the codes, so the comma in the brand's name stays
+    screen.getByText("This code belongs to Sona Taps, Ltd. Join Sona Taps, Ltd to claim its rewards.");
     screen.getByText("Already claimed");
     screen.getByText("You have already claimed this code.");
     screen.getByText("Waiting on you");

@@ -11,7 +11,7 @@ import { Korvi } from "../Korvi";
 import { TONES } from "../tones";
 import { colors, spacing } from "../theme";
 
-type Params = { outcome?: string; rewardPaise?: string; reason?: string; brandName?: string };
+type Params = { outcome?: string; rewardPaise?: string; reason?: string; reasons?: string; brandName?: string };
 
 /** The first value of a parameter that may come as a list. */
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
@@ -40,6 +40,7 @@ export function ScanResult() {
       outcome: first(raw.outcome),
       rewardPaise: first(raw.rewardPaise),
       reason: first(raw.reason),
+      reasons: first(raw.reasons),
       brandName: first(raw.brandName),
     },
     me?.installer.kycStatus,

@@ -20,7 +20,7 @@ describe("scans", () => {
     const brand = await service.brand({ name: "Aster Pipes", rewardPaise: 1500 });
     const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
     const first = await scan(token, `  ${brand.codes[0]} `);
-    assert.deepEqual(first.body, { outcome: "REWARDED", rewardPaise: 1500, reason: null, brandName: "Aster Pipes" });
+    assert.deepEqual(first.body, { outcome: "REWARDED", rewardPaise: 1500, reason: null, reasons: [], brandName: "Aster Pipes" });
     const again = await scan(token, brand.codes[0]);
     assert.equal(again.body.outcome, "DUPLICATE");
     assert.equal(again.body.rewardPaise, 0);
@@ -61,7 +61,13 @@ describe("scans", () => {
     // Suspension comes before the code's claim.
     await service.call("POST", `/api/installer/brands/${brand.id}/join`, undefined, stranger.token);
     const suspended = await scan(stranger.token, brand.codes[0]);
-    assert.deepEqual(suspended.body, { outcome: "INELIGIBLE", rewardPaise: 0, reason: "INSTALLER_SUSPENDED", brandName: "Brightline" });
+    assert.deepEqual(suspended.body, {
+      outcome: "INELIGIBLE",
+      rewardPaise: 0,
+      reason: "INSTALLER_SUSPENDED",
+      reasons: [{ code: "INSTALLER_SUSPENDED" }],
+      brandName: "Brightline",
+    });
 
     // Claimed by someone else and paid: duplicate, even for someone unverified.
     const unverified = await service.installer(nextMobile(), { brands: [brand.id] });
@@ -75,6 +81,64 @@ describe("scans", () => {
     const review = await scan(member.token, brand.codes[2]);
     assert.equal(review.body.outcome, "UNDER_REVIEW");
     assert.equal(review.body.rewardPaise, 0);
+  });
+
+  it("sends each reason as a code with its values beside the reason text, in the answer and in the history", async () => {
+    const brand = await service.brand({ name: "Supreme Pipes, Ltd", rewardPaise: 500, codes: 4, dailyLimit: 1 });
+    const member = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    const holder = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
+    const stranger = await service.installer(nextMobile(), { kyc: "APPROVED" });
+    const unverified = await service.installer(nextMobile(), { brands: [brand.id] });
+    const suspended = await service.installer(nextMobile(), { kyc: "SUSPENDED", brands: [brand.id] });
+    const [paid, held, heldToo, spare] = brand.codes;
+    assert.equal((await scan(member.token, paid)).body.outcome, "REWARDED");
+    // Past the limit of one a day, and the same product within two minutes.
+    assert.equal((await scan(holder.token, spare)).body.outcome, "REWARDED");
+    const rows: [string, { token: string }, string, string, string | null, object[]][] = [
+      ["an unknown code", member, "NOT-A-CODE", "INELIGIBLE", SCAN_COPY.unknown, [{ code: "UNKNOWN_CODE" }]],
+      [
+        "a brand not joined, whose name has a comma",
+        stranger,
+        paid,
+        "INELIGIBLE",
+        "This code belongs to Supreme Pipes, Ltd. Join Supreme Pipes, Ltd to claim its rewards.",
+        [{ code: "NOT_JOINED", brandName: "Supreme Pipes, Ltd" }],
+      ],
+      ["a suspended account", suspended, paid, "INELIGIBLE", "INSTALLER_SUSPENDED", [{ code: "INSTALLER_SUSPENDED" }]],
+      ["one's own claim again", member, paid, "DUPLICATE", SCAN_COPY.yoursAlready, [{ code: "CLAIMED_BY_YOU" }]],
+      ["another's paid claim", holder, paid, "DUPLICATE", SCAN_COPY.someoneElses, [{ code: "CLAIMED_BY_ANOTHER" }]],
+      [
+        "two holds at once",
+        holder,
+        held,
+        "FRAUD_HOLD",
+        "Held for review: COOLING_PERIOD, INSTALLER_DAILY_LIMIT",
+        [{ code: "COOLING_PERIOD", minutes: 2 }, { code: "INSTALLER_DAILY_LIMIT", limit: 1 }],
+      ],
+      ["another's held claim", member, held, "UNDER_REVIEW", SCAN_COPY.underReview, [{ code: "CLAIM_BEING_CHECKED" }]],
+      ["an unverified installer", unverified, heldToo, "KYC_INCOMPLETE", "KYC_NOT_APPROVED", [{ code: "KYC_NOT_APPROVED" }]],
+    ];
+    for (const [what, who, code, outcome, reason, reasons] of rows) {
+      const answer = await scan(who.token, code);
+      assert.deepEqual([answer.body.outcome, answer.body.reason, answer.body.reasons], [outcome, reason, reasons], what);
+      if (outcome === "INELIGIBLE" && code === "NOT-A-CODE") continue; // an unknown code is not kept
+      const [latest] = (await service.call("GET", "/api/installer/scans?limit=1", undefined, who.token)).body.items;
+      assert.deepEqual([latest.outcome, latest.reason, latest.reasons], [outcome, reason, reasons], `${what}, in the history`);
+    }
+
+    // A review moves the reasons with the scan: none once paid, the turn-down once refused.
+    const heldId = (await service.call("GET", "/api/installer/scans?limit=1", undefined, holder.token)).body.items[0].id;
+    await service.ops("scan:review", { id: heldId, reject: true });
+    const turnedDown = (await service.call("GET", "/api/installer/scans", undefined, holder.token)).body.items.find(
+      (s: { id: string }) => s.id === heldId,
+    );
+    assert.deepEqual([turnedDown.reason, turnedDown.reasons], [SCAN_COPY.rejected, [{ code: "TURNED_DOWN" }]]);
+    service.clock.advance(24 * 60 * 60_000);
+    const again = await scan(holder.token, held);
+    assert.deepEqual([again.body.outcome, again.body.reasons], ["INELIGIBLE", [{ code: "TURNED_DOWN" }]]);
+    await service.ops("kyc:set", { mobile: unverified.mobile, status: "APPROVED" });
+    const [banked] = (await service.call("GET", "/api/installer/scans?limit=1", undefined, unverified.token)).body.items;
+    assert.deepEqual([banked.outcome, banked.reason, banked.reasons], ["REWARDED", null, []]);
   });
 
   it("banks the scans of an unverified installer and pays them on approval", async () => {
@@ -110,7 +174,13 @@ describe("scans", () => {
     assert.equal((await scan(token, brand.codes[0])).body.outcome, "REWARDED");
     service.clock.advance(60_000);
     const cooling = await scan(token, brand.codes[1]);
-    assert.deepEqual(cooling.body, { outcome: "FRAUD_HOLD", rewardPaise: 900, reason: "Held for review: COOLING_PERIOD", brandName: cooling.body.brandName });
+    assert.deepEqual(cooling.body, {
+      outcome: "FRAUD_HOLD",
+      rewardPaise: 900,
+      reason: "Held for review: COOLING_PERIOD",
+      reasons: [{ code: "COOLING_PERIOD", minutes: 2 }],
+      brandName: cooling.body.brandName,
+    });
     service.clock.advance(2 * 60_000);
     const third = await scan(token, brand.codes[2]);
     assert.equal(third.body.outcome, "FRAUD_HOLD", "within two minutes of the held one");
@@ -149,7 +219,10 @@ describe("scans", () => {
     assert.equal((await scan(token, codes[0])).body.outcome, "REWARDED");
     assert.equal((await scan(token, codes[1])).body.outcome, "REWARDED");
     const past = await scan(token, codes[2]);
-    assert.deepEqual([past.body.outcome, past.body.reason], ["FRAUD_HOLD", "Held for review: INSTALLER_DAILY_LIMIT"]);
+    assert.deepEqual(
+      [past.body.outcome, past.body.reason, past.body.reasons],
+      ["FRAUD_HOLD", "Held for review: INSTALLER_DAILY_LIMIT", [{ code: "INSTALLER_DAILY_LIMIT", limit: 2 }]],
+    );
     service.clock.set(Date.UTC(2026, 1, 1, 18, 31)); // 00:01 the next day in India
     assert.equal((await scan(token, codes[3])).body.outcome, "REWARDED");
   });
@@ -181,7 +254,7 @@ describe("scans", () => {
         const brand = await service.brand({ name, rewardPaise: 300, codes: 1 });
         const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
         const answer = await scan(token, typed(brand.codes[0]));
-        assert.deepEqual(answer.body, { outcome: "REWARDED", rewardPaise: 300, reason: null, brandName: name });
+        assert.deepEqual(answer.body, { outcome: "REWARDED", rewardPaise: 300, reason: null, reasons: [], brandName: name });
         // The printed form is the same carton, now claimed.
         assert.equal((await scan(token, brand.codes[0])).body.outcome, "DUPLICATE");
       });
@@ -227,7 +300,7 @@ describe("scans", () => {
     const again = await scan(holder.token, brand.codes[1]);
     assert.deepEqual([again.body.outcome, again.body.reason], ["INELIGIBLE", SCAN_COPY.rejected]);
     const paid = await scan(next.token, brand.codes[1].toLowerCase());
-    assert.deepEqual(paid.body, { outcome: "REWARDED", rewardPaise: 800, reason: null, brandName: "Freed Fittings" });
+    assert.deepEqual(paid.body, { outcome: "REWARDED", rewardPaise: 800, reason: null, reasons: [], brandName: "Freed Fittings" });
     assert.equal((await scan(holder.token, brand.codes[1])).body.outcome, "DUPLICATE");
 
     assert.equal((await me(next.token)).wallet.redeemablePaise, 800);

@@ -1,4 +1,4 @@
-import type { ItemList, ScanItem, ScanOutcome, ScanOutcomeCode } from "../../../lib/api/records";
+import type { ItemList, ScanItem, ScanOutcome, ScanOutcomeCode, ScanReason, ScanReasonCode } from "../../../lib/api/records";
 import { codeKey, MAX_CODE_LENGTH } from "../../../lib/rules/codes";
 import type { Tx } from "../store";
 import type { ClaimState, ScanRow } from "../store/scans";
@@ -22,8 +22,44 @@ export const SCAN_COPY = {
   tooLong: "That is longer than any code printed on a carton. Check the code and try again.",
 } as const;
 
-function outcome(outcome: ScanOutcomeCode, rewardPaise: number, reason: string | null, brandName: string | null): ScanOutcome {
-  return { outcome, rewardPaise, reason, brandName };
+/** The reasons a scan is held for review; the rest of its reasons turn it down or explain a refusal. */
+const HELD_FOR_REVIEW: ReadonlySet<ScanReasonCode> = new Set([
+  "COOLING_PERIOD",
+  "INSTALLER_DAILY_LIMIT",
+  "DEVICE_DAILY_LIMIT",
+  "SHARED_DEVICE",
+  "GEO_NOT_PERMITTED",
+]);
+
+const SENTENCES: Partial<Record<ScanReasonCode, string>> = {
+  UNKNOWN_CODE: SCAN_COPY.unknown,
+  CLAIMED_BY_YOU: SCAN_COPY.yoursAlready,
+  CLAIMED_BY_ANOTHER: SCAN_COPY.someoneElses,
+  CLAIM_BEING_CHECKED: SCAN_COPY.underReview,
+  TURNED_DOWN: SCAN_COPY.rejected,
+};
+
+/**
+ * The `reason` text older apps read for a scan's reasons: a refusal's sentence, a
+ * verification or suspension code as it is, the hold codes behind HELD_PREFIX.
+ */
+export function reasonText(reasons: readonly ScanReason[]): string | null {
+  if (reasons.length === 0) return null;
+  const held = reasons.filter((r) => HELD_FOR_REVIEW.has(r.code)).map((r) => r.code);
+  const said = reasons
+    .filter((r) => !HELD_FOR_REVIEW.has(r.code))
+    .map((r) => (r.code === "NOT_JOINED" ? SCAN_COPY.notJoined(r.brandName) : (SENTENCES[r.code] ?? r.code)));
+  if (held.length > 0) said.push(HELD_PREFIX + held.join(", "));
+  return said.join(" ");
+}
+
+/** A scan's reasons as they are stored. */
+export function storedReasons(json: string): ScanReason[] {
+  return JSON.parse(json) as ScanReason[];
+}
+
+function outcome(outcome: ScanOutcomeCode, rewardPaise: number, reasons: ScanReason[], brandName: string | null): ScanOutcome {
+  return { outcome, rewardPaise, reason: reasonText(reasons), reasons, brandName };
 }
 
 /**
@@ -40,7 +76,7 @@ export async function claimScan(ctx: Ctx, installerId: number, rawCode: string):
     // Typed with spaces, other dashes, no separators or in lower case, it is the same carton.
     // No printed code holds a control character; such a text is not looked up (PostgreSQL refuses a NUL in it).
     const found = key === "" || CONTROL.test(key) ? undefined : await tx.brands.codeByKey(key);
-    if (!found) return outcome("INELIGIBLE", 0, SCAN_COPY.unknown, null);
+    if (!found) return outcome("INELIGIBLE", 0, [{ code: "UNKNOWN_CODE" }], null);
     // Claims of one code, and one installer's claims (daily limit, cooling period, balance), take turns.
     await tx.lock(`code:${found.code}`, `installer:${installerId}`);
     const facts = await tx.scans.claimFacts({
@@ -61,6 +97,7 @@ export async function claimScan(ctx: Ctx, installerId: number, rawCode: string):
         productName: found.productName,
         outcome: result.outcome,
         reason: result.reason,
+        reasons: JSON.stringify(result.reasons),
         state,
         valuePaise,
         at,
@@ -88,31 +125,31 @@ export async function claimScan(ctx: Ctx, installerId: number, rawCode: string):
     const brand = found.brandName;
 
     if (!facts.member) {
-      return record(outcome("INELIGIBLE", 0, SCAN_COPY.notJoined(brand), brand), null, 0);
+      return record(outcome("INELIGIBLE", 0, [{ code: "NOT_JOINED", brandName: brand }], brand), null, 0);
     }
     if (facts.kycStatus === "SUSPENDED") {
-      return record(outcome("INELIGIBLE", 0, "INSTALLER_SUSPENDED", brand), null, 0);
+      return record(outcome("INELIGIBLE", 0, [{ code: "INSTALLER_SUSPENDED" }], brand), null, 0);
     }
     if (facts.claimInstallerId !== null) {
-      if (facts.claimInstallerId === installerId) return record(outcome("DUPLICATE", 0, SCAN_COPY.yoursAlready, brand), null, 0);
-      if (facts.claimState === "HELD") return record(outcome("UNDER_REVIEW", 0, SCAN_COPY.underReview, brand), null, 0);
-      return record(outcome("DUPLICATE", 0, SCAN_COPY.someoneElses, brand), null, 0);
+      if (facts.claimInstallerId === installerId) return record(outcome("DUPLICATE", 0, [{ code: "CLAIMED_BY_YOU" }], brand), null, 0);
+      if (facts.claimState === "HELD") return record(outcome("UNDER_REVIEW", 0, [{ code: "CLAIM_BEING_CHECKED" }], brand), null, 0);
+      return record(outcome("DUPLICATE", 0, [{ code: "CLAIMED_BY_ANOTHER" }], brand), null, 0);
     }
     // A code freed by turning down this installer's own claim pays someone else, not them.
     if (facts.turnedDown) {
-      return record(outcome("INELIGIBLE", 0, SCAN_COPY.rejected, brand), null, 0);
+      return record(outcome("INELIGIBLE", 0, [{ code: "TURNED_DOWN" }], brand), null, 0);
     }
     const reward = found.rewardPaise;
     if (facts.kycStatus !== "APPROVED") {
-      return record(outcome("KYC_INCOMPLETE", 0, "KYC_NOT_APPROVED", brand), "BANKED", reward);
+      return record(outcome("KYC_INCOMPLETE", 0, [{ code: "KYC_NOT_APPROVED" }], brand), "BANKED", reward);
     }
-    const holds: string[] = [];
-    if (facts.cooling) holds.push("COOLING_PERIOD");
-    if (facts.today >= found.dailyLimit) holds.push("INSTALLER_DAILY_LIMIT");
+    const holds: ScanReason[] = [];
+    if (facts.cooling) holds.push({ code: "COOLING_PERIOD", minutes: COOLING_PERIOD_MS / 60_000 });
+    if (facts.today >= found.dailyLimit) holds.push({ code: "INSTALLER_DAILY_LIMIT", limit: found.dailyLimit });
     if (holds.length > 0) {
-      return record(outcome("FRAUD_HOLD", reward, HELD_PREFIX + holds.join(", "), brand), "HELD", reward);
+      return record(outcome("FRAUD_HOLD", reward, holds, brand), "HELD", reward);
     }
-    return record(outcome("REWARDED", reward, null, brand), "PAID", reward);
+    return record(outcome("REWARDED", reward, [], brand), "PAID", reward);
   });
 }
 
@@ -129,6 +166,7 @@ export async function scanHistory(ctx: Ctx, installerId: number, page: Page = FI
     outcome: row.outcome as ScanOutcomeCode,
     rewardPaise: shownReward(row),
     reason: row.reason,
+    reasons: storedReasons(row.reasons),
     productName: row.productName,
     brandName: row.brandName,
     at: iso(row.at),
@@ -176,9 +214,10 @@ export async function reviewScan(
         scanId,
         at,
       });
-      await tx.scans.setState(scanId, "PAID", "REWARDED", null);
+      await tx.scans.markPaid(scanId);
     } else {
-      await tx.scans.turnDown(scanId, SCAN_COPY.rejected);
+      const reasons: ScanReason[] = [{ code: "TURNED_DOWN" }];
+      await tx.scans.turnDown(scanId, reasonText(reasons)!, JSON.stringify(reasons));
     }
     await ctx.events.emit(ctx, tx, "scanReviewed", {
       installerId: scan.installerId,
@@ -209,7 +248,7 @@ export async function creditBankedScans(ctx: Ctx, tx: Tx, installerId: number): 
       scanId: scan.id,
       at,
     });
-    await tx.scans.setState(scan.id, "PAID", "REWARDED", null);
+    await tx.scans.markPaid(scan.id);
     paise += scan.valuePaise;
   }
   if (banked.length > 0) await ctx.events.emit(ctx, tx, "bankedScansCredited", { installerId, count: banked.length, paise });

@@ -117,6 +117,51 @@ describe("the SQLite store", () => {
     db.close();
   });
 
+  it("reads the reasons of the scans made before reasons were kept as data from their reason texts", async () => {
+    const path = join(dir, "reasons.db");
+    const old = new Database(path);
+    await migrateSqlite(old, MIGRATIONS.slice(0, 10));
+    const texts = [
+      "Held for review: COOLING_PERIOD, INSTALLER_DAILY_LIMIT",
+      "This code belongs to Supreme Pipes, Ltd. Join Supreme Pipes, Ltd to claim its rewards.",
+      "KYC_NOT_APPROVED",
+      "The brand turned this scan down on review.",
+      "Held for review: LUNAR_PHASE",
+      "A note written by hand",
+      null,
+    ];
+    old.exec(`
+      INSERT INTO installers (id, mobile, name, kyc_status, created_at) VALUES (1, '+919800000001', 'A', 'APPROVED', 0);
+      INSERT INTO brands (id, name, fee_bps, fee_min_paise, daily_limit, created_at) VALUES (1, 'Supreme Pipes, Ltd', 0, 0, 7, 0);
+    `);
+    const insert = old.prepare(
+      "INSERT INTO scans (installer_id, brand_id, code, product_name, outcome, reason, claim, state, value_paise, at) VALUES (1, 1, ?, 'P', 'INELIGIBLE', ?, 0, NULL, 0, 0)",
+    );
+    const code = old.prepare("INSERT INTO codes (code, key, brand_id, reward_paise, product_name, created_at) VALUES (?, ?, 1, 100, 'P', 0)");
+    texts.forEach((reason, index) => {
+      code.run(`KRV-${index}`, `KRV${index}`);
+      insert.run(`KRV-${index}`, reason);
+    });
+    old.close();
+    await (await SqliteStore.open(path)).close();
+    const db = new Database(path);
+    const rows = db.prepare("SELECT reason, reasons FROM scans ORDER BY id").all() as { reason: string | null; reasons: string }[];
+    assert.deepEqual(
+      rows.map((row) => [row.reason, JSON.parse(row.reasons)]),
+      [
+        [texts[0], [{ code: "COOLING_PERIOD", minutes: 2 }, { code: "INSTALLER_DAILY_LIMIT", limit: 7 }]],
+        [texts[1], [{ code: "NOT_JOINED", brandName: "Supreme Pipes, Ltd" }]],
+        [texts[2], [{ code: "KYC_NOT_APPROVED" }]],
+        [texts[3], [{ code: "TURNED_DOWN" }]],
+        // Texts it cannot read are left to be read as text.
+        [texts[4], []],
+        [texts[5], []],
+        [null, []],
+      ],
+    );
+    db.close();
+  });
+
   it("refuses to upgrade a database holding two codes that differ only in separators or case", async () => {
     const path = join(dir, "clash.db");
     const old = new Database(path);

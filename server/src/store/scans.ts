@@ -11,6 +11,8 @@ export type ScanRow = {
   productName: string;
   outcome: string;
   reason: string | null;
+  /** The reasons as data: a JSON list of `{ code, ...values }`. */
+  reasons: string;
   claim: number;
   state: ClaimState | null;
   valuePaise: number;
@@ -18,7 +20,7 @@ export type ScanRow = {
 };
 
 const COLUMNS = `s.id, s.installer_id AS "installerId", s.brand_id AS "brandId", b.name AS "brandName", s.code,
-  s.product_name AS "productName", s.outcome, s.reason, s.claim, s.state, s.value_paise AS "valuePaise", s.at`;
+  s.product_name AS "productName", s.outcome, s.reason, s.reasons, s.claim, s.state, s.value_paise AS "valuePaise", s.at`;
 
 /** Everything a claim decides on, read at once. */
 export type ClaimFacts = {
@@ -45,13 +47,15 @@ export class ScansRepo {
     productName: string;
     outcome: string;
     reason: string | null;
+    /** JSON, as `ScanRow.reasons`. */
+    reasons: string;
     state: ClaimState | null;
     valuePaise: number;
     at: number;
   }): Promise<number> {
     const row = await this.q.get<{ id: number }>(
-      `INSERT INTO scans (installer_id, brand_id, code, product_name, outcome, reason, claim, state, value_paise, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO scans (installer_id, brand_id, code, product_name, outcome, reason, reasons, claim, state, value_paise, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         scan.installerId,
         scan.brandId,
@@ -59,6 +63,7 @@ export class ScansRepo {
         scan.productName,
         scan.outcome,
         scan.reason,
+        scan.reasons,
         scan.state === null ? 0 : 1,
         scan.state,
         scan.valuePaise,
@@ -117,19 +122,20 @@ export class ScansRepo {
     );
   }
 
-  async setState(id: number, state: ClaimState, outcome: string, reason: string | null): Promise<void> {
-    await this.q.run("UPDATE scans SET state = ?, outcome = ?, reason = ? WHERE id = ?", [state, outcome, reason, id]);
+  /** Pays a held or banked scan: it is rewarded, with no reason left. */
+  async markPaid(id: number): Promise<void> {
+    await this.q.run("UPDATE scans SET state = 'PAID', outcome = 'REWARDED', reason = NULL, reasons = '[]' WHERE id = ?", [id]);
   }
 
   /**
    * Turns a held scan down: it gives up its claim on the code (so the code can be
    * claimed again) and keeps the mark that it was turned down.
    */
-  async turnDown(id: number, reason: string): Promise<void> {
-    await this.q.run("UPDATE scans SET claim = 0, state = NULL, turned_down = 1, outcome = 'INELIGIBLE', reason = ? WHERE id = ?", [
-      reason,
-      id,
-    ]);
+  async turnDown(id: number, reason: string, reasons: string): Promise<void> {
+    await this.q.run(
+      "UPDATE scans SET claim = 0, state = NULL, turned_down = 1, outcome = 'INELIGIBLE', reason = ?, reasons = ? WHERE id = ?",
+      [reason, reasons, id],
+    );
   }
 
   bankedOf(installerId: number): Promise<ScanRow[]> {

@@ -216,7 +216,7 @@ describe("the scan screen", () => {
 
     expect(await eventually(() => screen.getByText("Reward added"))).toBeTruthy();
     expect(view.getPathname()).toBe("/scan-result");
-    expect(view.getSearchParams()).toMatchObject({ outcome: "REWARDED", rewardPaise: "2500", reason: "", brandName: "Bharat Pipes" });
+    expect(view.getSearchParams()).toMatchObject({ outcome: "REWARDED", rewardPaise: "2500", reason: "", reasons: "[]", brandName: "Bharat Pipes" });
     expect(claims).toEqual([{ code }]);
     expect(mockHaptics).toEqual(["success"]);
     // the carton is still in front of the camera: no reads while the result covers the screen

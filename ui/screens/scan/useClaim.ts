@@ -19,6 +19,7 @@ export function resultParams(answer: ScanOutcome) {
     outcome: answer.outcome,
     rewardPaise: String(answer.rewardPaise),
     reason: answer.reason ?? "",
+    reasons: JSON.stringify(answer.reasons ?? []),
     brandName: answer.brandName ?? "",
   };
 }
