@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { after, describe, it } from "node:test";
 import { checkNumbering, migrateSqlite, postgresTypes, type Migration } from "./migrate";
 import { MIGRATIONS } from "./migrations";
+import { m012 } from "./migrations/012_scan_reasons";
 import { openConnection, SqliteStore } from "./sqlite";
 
 describe("the SQLite store", () => {
@@ -120,7 +121,7 @@ describe("the SQLite store", () => {
   it("reads the reasons of the scans made before reasons were kept as data from their reason texts", async () => {
     const path = join(dir, "reasons.db");
     const old = new Database(path);
-    await migrateSqlite(old, MIGRATIONS.slice(0, 10));
+    await migrateSqlite(old, MIGRATIONS.slice(0, m012.version - 1));
     const texts = [
       "Held for review: COOLING_PERIOD, INSTALLER_DAILY_LIMIT",
       "This code belongs to Supreme Pipes, Ltd. Join Supreme Pipes, Ltd to claim its rewards.",
