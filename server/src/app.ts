@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
 import { existsSync, readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { createContext, type ContextOptions } from "./context";
 import { authenticate } from "./domain/auth";
@@ -13,6 +14,7 @@ import { PayoutSender } from "./domain/payoutApi";
 import type { Ctx } from "./domain/context";
 import { installErrorHandling } from "./http/errors";
 import { httpSmsSender } from "./providers/httpSms";
+import { consoleRoutes } from "./http/console";
 import { ROUTE_MODULES } from "./http/index";
 import { describeSchemaError } from "./http/schemas";
 import { apiOriginOf, webSecurityHeaders } from "./http/webHeaders";
@@ -138,6 +140,37 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     { prefix: "/api" },
   );
+  // The brand's console signs in with its own cookie: the installer's token hook above does not reach it.
+  app.register((api) => consoleRoutes(api, ctx), { prefix: "/api/console" });
+
+  // The console's build, at /console; an address inside it that is no file gets its page.
+  const consoleDir = settings.consoleDir;
+  if (consoleDir !== null && existsSync(join(consoleDir, "index.html"))) {
+    app.register(
+      async (scope) => {
+        await scope.register(fastifyStatic, {
+          root: consoleDir,
+          prefix: "/",
+          decorateReply: false,
+          wildcard: false,
+          index: false,
+          cacheControl: false,
+          setHeaders: (res, file) => res.setHeader("cache-control", webCacheControl(file)),
+        });
+        // The console's own page and files carry the same kind of policy, from the console's page.
+        const consoleHeaders = webSecurityHeaders(readFileSync(join(consoleDir, "index.html"), "utf8"), null);
+        scope.addHook("onSend", (_request, reply, payload, done) => {
+          reply.headers(consoleHeaders);
+          done(null, payload);
+        });
+        const page = async (_request: unknown, reply: import("fastify").FastifyReply) =>
+          reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(await readFile(join(consoleDir, "index.html")));
+        scope.get("/", page);
+        scope.get("/*", page);
+      },
+      { prefix: "/console" },
+    );
+  }
 
   const webDir = settings.webDir;
   const hasIndex = webDir !== null && existsSync(join(webDir, "index.html"));

@@ -64,6 +64,10 @@ export type Settings = {
   smsTimeoutMs: number;
   /** The payout provider for brands that pay through an API, or null (every brand pays by bank file). */
   payouts: PayoutSettings | null;
+  /** The brand's console build, served at /console, or null. */
+  consoleDir: string | null;
+  /** The console's address as operators open it, for the links that set a password. */
+  consoleUrl: string;
 };
 
 const DAY_MS = 86_400_000;
@@ -97,6 +101,8 @@ export const DEFAULT_SETTINGS: Settings = {
   sms: null,
   smsTimeoutMs: 5_000,
   payouts: null,
+  consoleDir: null,
+  consoleUrl: "http://127.0.0.1:3200/console",
 };
 
 export { SettingsError };
@@ -191,6 +197,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webDir = existsSync(dir) ? dir : null;
   }
 
+  const consoleDirPath = settingPath(env.KORVO_CONSOLE_DIR || "console/dist");
+  const consoleDir = existsSync(consoleDirPath) ? consoleDirPath : null;
+  const consoleUrl = (env.KORVO_CONSOLE_URL ?? "").trim() || `http://${env.HOST?.trim() || DEFAULT_SETTINGS.host}:${env.PORT?.trim() || DEFAULT_SETTINGS.port}/console`;
+  if (!/^https?:\/\/[^/]/.test(consoleUrl)) throw new SettingsError(`KORVO_CONSOLE_URL must be an http(s) address such as https://rewards.example.in/console, not "${consoleUrl}".`);
+
   const corsOrigins = env.KORVO_CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : list(env.KORVO_CORS_ORIGINS);
   const ms = (name: string, fallback: number) => wholeNumber(env, name, fallback, 100, 3_600_000);
   const requestTimeoutMs = ms("KORVO_REQUEST_TIMEOUT_MS", DEFAULT_SETTINGS.requestTimeoutMs);
@@ -204,6 +215,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ...databaseFromEnv(env.KORVO_DB),
     devCodes,
     webDir,
+    consoleDir,
+    consoleUrl,
     corsOrigins,
     ...digilockerSettingsFromEnv(env),
     ...smsSettingsFromEnv(env, devCodes),

@@ -15,7 +15,7 @@ export type DomainEvents = {
   scanReviewed: { installerId: number; scanId: number; approved: boolean; rewardPaise: number; brandName: string };
   bankedScansCredited: { installerId: number; count: number; paise: number };
   walletMoved: { installerId: number; type: "BONUS" | "ADJUSTMENT" | "EXPIRY"; amountPaise: number; note: string; brandName: string };
-  kycStatusChanged: { installerId: number; from: KycStatus; to: KycStatus };
+  kycStatusChanged: { installerId: number; from: KycStatus; to: KycStatus; reason?: string | null };
   redemptionRequested: { installerId: number; redemptionId: number; number: string; netPaise: number; brandName: string };
   redemptionStatusChanged: {
     installerId: number;

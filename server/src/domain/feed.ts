@@ -1,4 +1,5 @@
 import type { FeedItem, ItemList } from "../../../lib/api/records";
+import type { Tx } from "../store";
 import { parseBrandId } from "./brands";
 import type { Ctx } from "./context";
 import { badInput, notFound } from "./errors";
@@ -42,11 +43,10 @@ export function imageUrlProblem(url: string): string | null {
   return null;
 }
 
-/** Publishes a brand's offer to the installers who joined it. */
-export async function addOffer(
-  ctx: Ctx,
-  input: { brandId: string; title: string; body: string | null; imageUrl: string | null },
-): Promise<{ id: string; kind: string }> {
+export type OfferInput = { title: string; body: string | null; imageUrl: string | null };
+
+/** An offer's texts as they are stored, or a refusal. */
+export function readOffer(input: OfferInput): OfferInput {
   const title = cleanText(input.title, { label: "the title" });
   const body = cleanOptionalText(input.body, { label: "the body", multiline: true });
   const imageUrl = input.imageUrl === null ? null : input.imageUrl.trim();
@@ -58,10 +58,24 @@ export async function addOffer(
     const problem = imageUrlProblem(imageUrl);
     if (problem) throw badInput(problem);
   }
+  return { title, body, imageUrl };
+}
+
+/** Publishes a brand's offer to the installers who joined it. */
+export async function addOffer(
+  ctx: Ctx,
+  input: { brandId: string; title: string; body: string | null; imageUrl: string | null },
+): Promise<{ id: string; kind: string }> {
+  const offer = readOffer(input);
   const brandId = parseBrandId(input.brandId);
   return ctx.store.withTransaction(async (tx) => {
     if (brandId === null || !(await tx.brands.brandById(brandId))) throw notFound("This brand is not known.");
-    const id = await tx.offers.insert({ brandId, title, body, imageUrl }, ctx.now());
-    return { id: String(id), kind: OFFER_KIND };
+    return addOfferIn(ctx, tx, brandId, offer);
   });
+}
+
+/** Publishes an offer (already read by `readOffer`) inside the caller's transaction. */
+export async function addOfferIn(ctx: Ctx, tx: Tx, brandId: number, offer: OfferInput): Promise<{ id: string; kind: string }> {
+  const id = await tx.offers.insert({ brandId, ...offer }, ctx.now());
+  return { id: String(id), kind: OFFER_KIND };
 }

@@ -23,14 +23,14 @@ async function byMobile(tx: Tx, mobile: string): Promise<InstallerRow> {
  * Moves an installer's verification to a status, inside the caller's
  * transaction. Approval stamps `verifiedAt` and pays the banked scans.
  */
-export async function changeKycStatus(ctx: Ctx, tx: Tx, installerId: number, to: KycStatus): Promise<void> {
+export async function changeKycStatus(ctx: Ctx, tx: Tx, installerId: number, to: KycStatus, reason: string | null = null): Promise<void> {
   const row = await tx.installers.byId(installerId);
   if (!row) throw notFound("No installer has this id.");
   const from = row.kycStatus as KycStatus;
   if (from === to) return;
   const verifiedAt = to === "APPROVED" ? ctx.now() : row.verifiedAt;
-  await tx.installers.setKycStatus(installerId, to, verifiedAt);
-  await ctx.events.emit(ctx, tx, "kycStatusChanged", { installerId, from, to });
+  await tx.installers.setKycStatus(installerId, to, verifiedAt, ctx.now());
+  await ctx.events.emit(ctx, tx, "kycStatusChanged", { installerId, from, to, reason });
   if (to === "APPROVED") await creditBankedScans(ctx, tx, installerId);
 }
 

@@ -53,9 +53,9 @@ export const NOTIFY = {
     title: "You are verified",
     body: "Your rewards now pay straight into your wallet, for every brand you join.",
   }),
-  notAccepted: () => ({
+  notAccepted: (reason: string | null = null) => ({
     title: "Verification not accepted",
-    body: "Check your details and send them again.",
+    body: reason ? `${reason} Check your details and send them again.` : "Check your details and send them again.",
   }),
   resubmit: () => ({
     title: "Send your details again",
@@ -97,7 +97,7 @@ export function listen(events: Events): void {
   });
   events.on("kycStatusChanged", async (_ctx, tx, e) => {
     if (e.to === "APPROVED") await write(tx, e.installerId, "KYC", NOTIFY.approved(), e.at);
-    if (e.to === "REJECTED") await write(tx, e.installerId, "KYC", NOTIFY.notAccepted(), e.at);
+    if (e.to === "REJECTED") await write(tx, e.installerId, "KYC", NOTIFY.notAccepted(e.reason ?? null), e.at);
     if (e.to === "RESUBMISSION_REQUIRED") await write(tx, e.installerId, "KYC", NOTIFY.resubmit(), e.at);
   });
   events.on("walletMoved", async (_ctx, tx, e) => {
@@ -122,16 +122,27 @@ export function markNotificationsRead(ctx: Ctx, installerId: number): Promise<{ 
   return ctx.store.withTransaction(async (tx) => ({ marked: await tx.notifications.markAllRead(installerId, ctx.now()) }));
 }
 
-/** A brand's message to one installer. */
-export async function notifyInstaller(ctx: Ctx, input: { mobile: string; title: string; body: string }): Promise<{ id: string }> {
-  if (!MOBILE_E164.test(input.mobile)) throw badInput(MOBILE_E164_PROBLEM);
+/** A message's title and body as they are stored, or a refusal. */
+export function readMessage(input: { title: string; body: string }): { title: string; body: string } {
   const title = cleanText(input.title, { label: "the title" });
   const body = cleanText(input.body, { label: "the body", multiline: true });
   if (title === "" || title.length > MAX_TITLE) throw badInput(`The title must be 1 to ${MAX_TITLE} characters.`);
   if (body === "" || body.length > MAX_BODY) throw badInput(`The body must be 1 to ${MAX_BODY} characters.`);
+  return { title, body };
+}
+
+/** Writes a message (already read by `readMessage`) to one installer inside the caller's transaction. */
+export function sendMessageIn(ctx: Ctx, tx: Tx, installerId: number, message: { title: string; body: string }): Promise<number> {
+  return write(tx, installerId, "MESSAGE", message, ctx.now());
+}
+
+/** A brand's message to one installer. */
+export async function notifyInstaller(ctx: Ctx, input: { mobile: string; title: string; body: string }): Promise<{ id: string }> {
+  if (!MOBILE_E164.test(input.mobile)) throw badInput(MOBILE_E164_PROBLEM);
+  const message = readMessage(input);
   return ctx.store.withTransaction(async (tx) => {
     const installer = await tx.installers.byMobile(input.mobile);
     if (!installer) throw notFound("No installer has this mobile number.");
-    return { id: String(await write(tx, installer.id, "MESSAGE", { title, body }, ctx.now())) };
+    return { id: String(await sendMessageIn(ctx, tx, installer.id, message)) };
   });
 }

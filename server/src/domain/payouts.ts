@@ -38,7 +38,19 @@ export async function exportPayouts(
   if (batchId !== null && !options.again) throw badInput("--batch lists an earlier export again: add --again.");
   const brandId = parseBrandId(brandIdText);
   if (brandId === null) throw notFound(`No brand has the id ${brandIdText}.`);
-  return ctx.store.withTransaction(async (tx) => {
+  return ctx.store.withTransaction((tx) => exportPayoutsIn(ctx, tx, brandIdText, brandId, batchId, options.again === true));
+}
+
+/** The export inside the caller's transaction. */
+export async function exportPayoutsIn(
+  ctx: Ctx,
+  tx: Tx,
+  brandIdText: string,
+  brandId: number,
+  batchId: number | null,
+  again: boolean,
+): Promise<PayoutExport> {
+  {
     // Two exports of one brand take turns, so a request is marked by one of them only.
     await tx.lock(`payouts:${brandId}`);
     const brand = await brandOf(tx, brandIdText);
@@ -47,7 +59,7 @@ export async function exportPayouts(
       if (!batch || batch.brandId !== brand.id) throw notFound(`${brand.name} has no payout batch ${batchId}.`);
       return { brandName: brand.name, batch: null, payouts: await tx.redemptions.exportedAndProcessing(brand.id, batchId) };
     }
-    const earlier = options.again ? await tx.redemptions.exportedAndProcessing(brand.id, null) : [];
+    const earlier = again ? await tx.redemptions.exportedAndProcessing(brand.id, null) : [];
     // Each request moves under its installer's lock, as every change of a withdrawal does; one
     // approved after the locks were taken waits for the next export.
     const candidates = await tx.redemptions.payoutsOf(brand.id, "APPROVED");
@@ -68,7 +80,7 @@ export async function exportPayouts(
     const marked = approved.map((p) => ({ ...p, status: "PROCESSING", batchId: id }));
     const payouts = [...earlier, ...marked].sort((a, b) => a.requestedAt - b.requestedAt || a.id - b.id);
     return { brandName: brand.name, batch: { id: String(id), requests: approved.length, netPaise }, payouts };
-  });
+  }
 }
 
 function parsePayoutBatchId(text: string): number {
@@ -104,7 +116,18 @@ export async function importPayouts(
   rows: readonly PayoutResult[],
 ): Promise<{ brandName: string; rows: number; moved: PayoutMove[]; unchanged: string[] }> {
   if (rows.length === 0) throw badInput("The file has no rows to import.");
-  return ctx.store.withTransaction(async (tx) => {
+  return ctx.store.withTransaction((tx) => importPayoutsIn(ctx, tx, brandIdText, rows));
+}
+
+/** Applies a bank's result file inside the caller's transaction. */
+export async function importPayoutsIn(
+  ctx: Ctx,
+  tx: Tx,
+  brandIdText: string,
+  rows: readonly PayoutResult[],
+): Promise<{ brandName: string; rows: number; moved: PayoutMove[]; unchanged: string[] }> {
+  if (rows.length === 0) throw badInput("The file has no rows to import.");
+  {
     const brand = await brandOf(tx, brandIdText);
     const problems: string[] = [];
     const seen = new Map<string, number>();
@@ -155,7 +178,7 @@ export async function importPayouts(
       moved: moves.map(({ number, from, to }) => ({ number, from, to })),
       unchanged,
     };
-  });
+  }
 }
 
 /** "1234.50": rupees as a bank file writes them. */

@@ -185,7 +185,17 @@ export async function reviewScan(
 ): Promise<{ id: string; outcome: ScanOutcomeCode; rewardPaise: number }> {
   const scanId = /^[1-9][0-9]{0,14}$/.test(scanIdText) ? Number(scanIdText) : null;
   if (scanId === null) throw notFound("No scan has this id.");
-  return ctx.store.withTransaction(async (tx) => {
+  return ctx.store.withTransaction((tx) => reviewScanIn(ctx, tx, scanId, approve));
+}
+
+/** The decision on a held scan, inside the caller's transaction. */
+export async function reviewScanIn(
+  ctx: Ctx,
+  tx: Tx,
+  scanId: number,
+  approve: boolean,
+): Promise<{ id: string; outcome: ScanOutcomeCode; rewardPaise: number }> {
+  {
     const found = await tx.scans.byId(scanId);
     if (!found) throw notFound("No scan has this id.");
     await tx.lock(`code:${found.code}`, `installer:${found.installerId}`);
@@ -227,7 +237,7 @@ export async function reviewScan(
       brandName: scan.brandName,
     });
     return { id: String(scanId), outcome: approve ? "REWARDED" : "INELIGIBLE", rewardPaise: approve ? credit.amountPaise : 0 };
-  });
+  }
 }
 
 /**

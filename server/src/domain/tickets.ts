@@ -1,6 +1,7 @@
 import type { ItemList, Ticket, TicketStatus } from "../../../lib/api/records";
 import { TICKET_PRIORITIES, TICKET_STATUSES } from "../../../lib/api/records";
 import { TICKET_MIN_LENGTH } from "../../../lib/rules/tickets";
+import type { Tx } from "../store";
 import type { TicketRow } from "../store/tickets";
 import { parseBrandId, randomCode } from "./brands";
 import type { Ctx } from "./context";
@@ -96,7 +97,12 @@ export async function setTicketStatus(ctx: Ctx, number: string, status: string):
   return ctx.store.withTransaction(async (tx) => {
     const row = await tx.tickets.byNumber(number.trim().toUpperCase());
     if (!row) throw notFound("No ticket has this number.");
-    await tx.tickets.setStatus(row.id, status, ctx.now());
-    return record((await tx.tickets.byId(row.id))!);
+    return setTicketStatusIn(ctx, tx, row.id, status as TicketStatus);
   });
+}
+
+/** Moves a ticket on inside the caller's transaction. */
+export async function setTicketStatusIn(ctx: Ctx, tx: Tx, ticketId: number, status: TicketStatus): Promise<Ticket> {
+  await tx.tickets.setStatus(ticketId, status, ctx.now());
+  return record((await tx.tickets.byId(ticketId))!);
 }

@@ -37,7 +37,12 @@ function safeCell(value: string | number): string | number {
 }
 
 export function writeCsv(file: string, header: readonly string[], rows: readonly (string | number)[][]): void {
-  writeFileSync(file, stringify([header as string[], ...rows.map((row) => row.map(safeCell))]));
+  writeFileSync(file, csvText(header, rows));
+}
+
+/** A CSV file's text, with typed texts kept from running as formulas. */
+export function csvText(header: readonly string[], rows: readonly (string | number)[][]): string {
+  return stringify([header as string[], ...rows.map((row) => row.map(safeCell))]);
 }
 
 const SEPARATORS = [
@@ -75,7 +80,11 @@ const RESULT_COLUMNS = {
 export function readPayoutResults(path: string): PayoutResult[] {
   const full = pathFromCommandLine(path);
   if (!existsSync(full)) throw badInput(`There is no file ${full}.`);
-  const text = readFileSync(full);
+  return parsePayoutResults(readFileSync(full), full);
+}
+
+/** A bank's result file's content, read as `readPayoutResults` reads a file; `full` names it in messages. */
+export function parsePayoutResults(text: Buffer, full: string): PayoutResult[] {
   const separator = separatorOf(text.toString("utf8"));
   let records: { record: string[]; info: { lines: number } }[];
   try {

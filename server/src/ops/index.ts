@@ -3,6 +3,7 @@ import { CODE_COMMANDS } from "./codes";
 import { ENGAGEMENT_COMMANDS } from "./engagement";
 import { INSTALLER_COMMANDS } from "./installers";
 import { PAYOUT_API_COMMANDS } from "./payoutApi";
+import { OPERATOR_COMMANDS } from "./operators";
 import { PAYOUT_COMMANDS } from "./payouts";
 import type { OpsCommands } from "./types";
 import { WALLET_COMMANDS } from "./wallet";
@@ -16,4 +17,5 @@ export const OPS_COMMANDS: OpsCommands = {
   ...PAYOUT_COMMANDS,
   ...WALLET_COMMANDS,
   ...PAYOUT_API_COMMANDS,
+  ...OPERATOR_COMMANDS,
 };

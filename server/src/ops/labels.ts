@@ -79,6 +79,11 @@ function labelGeometry(layout: LabelLayout) {
  * it in large unmistakable characters, and the product, reward and brand beside it.
  */
 export async function writeLabelsPdf(file: string, layout: LabelLayout, batch: LabelBatch): Promise<{ pages: number }> {
+  return renderLabelsPdf(createWriteStream(file), layout, batch);
+}
+
+/** Draws the labels into a stream (a file, an HTTP answer); settles once the stream has finished. */
+export async function renderLabelsPdf(out: NodeJS.WritableStream, layout: LabelLayout, batch: LabelBatch): Promise<{ pages: number }> {
   const perPage = layout.columns * layout.rows;
   const page = { width: mm(layout.page.width), height: mm(layout.page.height) };
   const g = labelGeometry(layout);
@@ -95,7 +100,6 @@ export async function writeLabelsPdf(file: string, layout: LabelLayout, batch: L
   doc.registerFont("bold", FONTS.bold);
   doc.registerFont("text", FONTS.text);
   const written = new Promise<void>((done, fail) => {
-    const out = createWriteStream(file);
     out.on("finish", done);
     out.on("error", fail);
     doc.on("error", fail);

@@ -1,4 +1,4 @@
-import { exportPayouts, importPayouts, rupeeText } from "../domain/payouts";
+import { exportPayouts, importPayouts, rupeeText, type Payout } from "../domain/payouts";
 import { outFile, readPayoutResults, writeCsv } from "./files";
 import { SWITCH, VALUE } from "./flags";
 import type { OpsCommands } from "./types";
@@ -7,6 +7,13 @@ import type { OpsCommands } from "./types";
 function indiaTime(at: number): string {
   const local = new Date(at + 330 * 60_000).toISOString();
   return `${local.slice(0, 10)} ${local.slice(11, 19)} +05:30`;
+}
+
+/** The bank file's columns, and its rows for the requests to pay. */
+export const PAYOUT_FILE_HEADER = ["request_number", "installer_name", "mobile", "upi_id", "net_amount_rupees", "requested_at"] as const;
+
+export function payoutFileRows(payouts: readonly Payout[]): (string | number)[][] {
+  return payouts.map((p) => [p.number, p.installerName, p.mobile, p.upiVpa, rupeeText(p.netPaise), indiaTime(p.requestedAt)]);
 }
 
 /** Paying withdrawals through a bank's bulk file upload. */
@@ -20,11 +27,7 @@ export const PAYOUT_COMMANDS: OpsCommands = {
       const exported = await exportPayouts(ctx, flags.text("brand"), { again: flags.switch("again"), batchId: flags.optionalText("batch") });
       const { brandName, batch, payouts } = exported;
       try {
-        writeCsv(
-          file,
-          ["request_number", "installer_name", "mobile", "upi_id", "net_amount_rupees", "requested_at"],
-          payouts.map((p) => [p.number, p.installerName, p.mobile, p.upiVpa, rupeeText(p.netPaise), indiaTime(p.requestedAt)]),
-        );
+        writeCsv(file, PAYOUT_FILE_HEADER, payoutFileRows(payouts));
       } catch (error) {
         const again = batch ? ` Batch ${batch.id} is marked PROCESSING: write it again with --again --batch ${batch.id}.` : "";
         throw new Error(`${file} could not be written: ${error instanceof Error ? error.message : String(error)}.${again}`);

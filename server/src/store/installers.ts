@@ -48,8 +48,8 @@ export class InstallersRepo {
     await this.q.run("UPDATE installers SET active = ? WHERE id = ?", [active ? 1 : 0, id]);
   }
 
-  async setKycStatus(id: number, kycStatus: string, verifiedAt: number | null): Promise<void> {
-    await this.q.run("UPDATE installers SET kyc_status = ?, verified_at = ? WHERE id = ?", [kycStatus, verifiedAt, id]);
+  async setKycStatus(id: number, kycStatus: string, verifiedAt: number | null, at: number): Promise<void> {
+    await this.q.run("UPDATE installers SET kyc_status = ?, verified_at = ?, kyc_changed_at = ? WHERE id = ?", [kycStatus, verifiedAt, at, id]);
   }
 
   async setUpiVpa(id: number, upiVpa: string | null): Promise<void> {
