@@ -2,6 +2,7 @@ import { BRAND_COMMANDS } from "./brands";
 import { CODE_COMMANDS } from "./codes";
 import { ENGAGEMENT_COMMANDS } from "./engagement";
 import { INSTALLER_COMMANDS } from "./installers";
+import { LIST_COMMANDS } from "./lists";
 import { PAYOUT_API_COMMANDS } from "./payoutApi";
 import { OPERATOR_COMMANDS } from "./operators";
 import { PAYOUT_COMMANDS } from "./payouts";
@@ -16,6 +17,7 @@ export const OPS_COMMANDS: OpsCommands = {
   ...ENGAGEMENT_COMMANDS,
   ...PAYOUT_COMMANDS,
   ...WALLET_COMMANDS,
+  ...LIST_COMMANDS,
   ...PAYOUT_API_COMMANDS,
   ...OPERATOR_COMMANDS,
 };

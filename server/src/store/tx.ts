@@ -7,6 +7,7 @@ import { InstallersRepo } from "./installers";
 import { LedgerRepo } from "./ledger";
 import { NotificationsRepo } from "./notifications";
 import { OffersRepo } from "./offers";
+import { OverviewRepo } from "./overview";
 import { PayoutSendsRepo } from "./payoutSends";
 import { OperatorsRepo } from "./operators";
 import { RedemptionsRepo } from "./redemptions";
@@ -28,6 +29,7 @@ export class Tx {
   readonly ledger: LedgerRepo;
   readonly notifications: NotificationsRepo;
   readonly offers: OffersRepo;
+  readonly overview: OverviewRepo;
   readonly payoutSends: PayoutSendsRepo;
   readonly operators: OperatorsRepo;
   readonly redemptions: RedemptionsRepo;
@@ -47,6 +49,7 @@ export class Tx {
     this.ledger = new LedgerRepo(q);
     this.notifications = new NotificationsRepo(q);
     this.offers = new OffersRepo(q);
+    this.overview = new OverviewRepo(q);
     this.payoutSends = new PayoutSendsRepo(q);
     this.operators = new OperatorsRepo(q);
     this.redemptions = new RedemptionsRepo(q);
