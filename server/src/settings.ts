@@ -62,6 +62,8 @@ export type Settings = {
   sms: SmsGatewaySettings | null;
   /** How long one try at the gateway may take. */
   smsTimeoutMs: number;
+  /** How long one request to DigiLocker's API may take. */
+  digilockerTimeoutMs: number;
   /** The payout provider for brands that pay through an API, or null (every brand pays by bank file). */
   payouts: PayoutSettings | null;
   /** The brand's console build, served at /console, or null. */
@@ -100,6 +102,7 @@ export const DEFAULT_SETTINGS: Settings = {
   appReturnUrl: DEFAULT_APP_RETURN_URL,
   sms: null,
   smsTimeoutMs: 5_000,
+  digilockerTimeoutMs: 10_000,
   payouts: null,
   consoleDir: null,
   consoleUrl: "http://127.0.0.1:3200/console",

@@ -49,7 +49,7 @@ function sendBack(reply: FastifyReply, location: string) {
 
 export const digilockerRoutes: RouteModule = async (app, ctx) => {
   const { digilockerAvailable, digilockerPartner } = ctx.settings;
-  const partner = digilockerAvailable && digilockerPartner ? new PartnerDigilocker(digilockerPartner, { warn: (line) => app.log.warn(line) }) : null;
+  const partner = digilockerAvailable && digilockerPartner ? new PartnerDigilocker(digilockerPartner, { warn: (line) => app.log.warn(line) }, { timeoutMs: ctx.settings.digilockerTimeoutMs }) : null;
   const simulated =
     digilockerAvailable && !partner ? new SimulatedDigilocker(ctx.now, `/api${PAGE_PATH}`, await prepareSimulatedDigilocker(ctx)) : null;
   const provider = partner ?? simulated;

@@ -36,7 +36,7 @@ describe("DigiLocker through its Authorized Partner API (against a local DigiLoc
   before(async () => {
     digilocker = await startFakeDigilocker({ clientSecret: "s3cret-of-the-partner-portal" });
     partner = { clientId: digilocker.clientId, clientSecret: digilocker.clientSecret, baseUrl: digilocker.baseUrl, redirectUrl: "" };
-    service = await startTestService({ settings: { digilockerAvailable: true, digilockerPartner: partner } });
+    service = await startTestService({ settings: { digilockerAvailable: true, digilockerPartner: partner, digilockerTimeoutMs: 300 } });
     // The callback is the service's own, registered with DigiLocker once the service's port is known.
     partner.redirectUrl = `${service.origin}/api/digilocker/callback`;
     digilocker.redirectUris.push(partner.redirectUrl);
@@ -185,6 +185,7 @@ describe("DigiLocker through its Authorized Partner API (against a local DigiLoc
     ["the installer cancels at DigiLocker (access_denied)", () => {}, "deny", /cancelled/],
     ["DigiLocker answers 500", () => digilocker.failNext("token", 500), "allow", /not answering/],
     ["DigiLocker drops the connection", () => digilocker.failNext("token", "drop"), "allow", /not answering/],
+    ["DigiLocker does not answer in time", () => digilocker.failNext("token", "hang"), "allow", /not answering/],
     ["DigiLocker fails on user details", () => ((digilocker.tokenWithoutHolder = true), digilocker.failNext("user", 502)), "allow", /not answering/],
   ];
   for (const [name, setUp, decision, reason] of unfinished) {
@@ -270,6 +271,7 @@ describe("DigiLocker through its Authorized Partner API (against a local DigiLoc
     const log = service.logLines.join("\n");
     assert.match(log, /GET \/api\/digilocker\/callback 303/);
     assert.match(log, /DigiLocker token: answered 500/);
+    assert.match(log, /DigiLocker token: no answer within 0.3 s/);
     assert.match(log, /DigiLocker token: refused with 400 \(invalid_grant\)/);
     const secrets = new Set<string>([digilocker.clientSecret]);
     for (const request of digilocker.requests) {
