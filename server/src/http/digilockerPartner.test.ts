@@ -252,6 +252,17 @@ describe("DigiLocker through its Authorized Partner API (against a local DigiLoc
     assert.equal(await databaseSnapshot(service), after);
   });
 
+  it("gives a sign-in ten minutes: a code brought back later is not traded and changes nothing", async () => {
+    const { token } = await named();
+    const location = await atDigilocker((await start(token)).url);
+    service.clock.advance(10 * 60_000);
+    digilocker.requests.length = 0;
+    const before = await databaseSnapshot(service);
+    assert.equal((await callback(location)).params.outcome, "EXPIRED");
+    assert.deepEqual(digilocker.requests, [], "DigiLocker was not asked");
+    assert.equal(await databaseSnapshot(service), before);
+  });
+
   it("EXPIRED when the service's client secret is wrong, or the code is not DigiLocker's", async () => {
     const { token } = await named();
     const location = await atDigilocker((await start(token)).url);
