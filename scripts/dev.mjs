@@ -18,6 +18,17 @@ import { checkPortFree, databasePath, describeSeed, portSetting, ROOT, run, say,
 /** Where the local DigiLocker listens when the service is set to DigiLocker's partner API without an address. */
 const FAKE_DIGILOCKER_PORT = 3210;
 
+/** The local fake RazorpayX that `npm run dev` pays through, and the service's settings for it. */
+const FAKE_PAYOUTS_PORT = 3300;
+const FAKE_PAYOUTS = {
+  KORVO_PAYOUTS: "razorpayx",
+  KORVO_RAZORPAYX_URL: `http://127.0.0.1:${FAKE_PAYOUTS_PORT}`,
+  KORVO_RAZORPAYX_KEY_ID: "rzp_test_korvo_dev",
+  KORVO_RAZORPAYX_KEY_SECRET: "korvo-dev-key-secret",
+  KORVO_RAZORPAYX_ACCOUNT_NUMBER: "7878780080316316",
+  KORVO_RAZORPAYX_WEBHOOK_SECRET: "korvo-dev-webhook-secret",
+};
+
 /** The machine's addresses on its networks (IPv4, not loopback). */
 function lanAddresses() {
   return Object.values(networkInterfaces())
@@ -83,6 +94,20 @@ async function main() {
     prefixed(fake.stderr, "digilocker", process.stderr);
     children.add(fake);
   }
+  // Brands set to pay through the payout API (`brand:set --payouts api`) pay through a local fake
+  // RazorpayX, unless KORVO_PAYOUTS names a real one.
+  const payouts = process.env.KORVO_PAYOUTS ? {} : FAKE_PAYOUTS;
+  if (!process.env.KORVO_PAYOUTS) {
+    await checkPortFree("127.0.0.1", FAKE_PAYOUTS_PORT);
+    const fake = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(ROOT, "server", "fakes", "razorpayx.ts"), "--port", String(FAKE_PAYOUTS_PORT), "--webhook", `http://127.0.0.1:${port}/api/payouts/webhook/razorpayx`],
+      { cwd: path.join(ROOT, "server"), env: { ...process.env, ...FAKE_PAYOUTS }, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    prefixed(fake.stdout, "payouts", process.stdout);
+    prefixed(fake.stderr, "payouts", process.stderr);
+    children.add(fake);
+  }
   const service = startService(
     {
       HOST: host,
@@ -90,6 +115,7 @@ async function main() {
       KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
       KORVO_DIGILOCKER: process.env.KORVO_DIGILOCKER ?? "simulated",
       ...digilocker,
+      ...payouts,
     },
     { port, stdio: ["ignore", "pipe", "pipe"] },
   );

@@ -93,6 +93,11 @@ export class FakeRazorpayX {
   webhookUrls: string[];
   delivery: Delivery;
   settleAfterMs: number;
+  /** The share of payout requests answered 503 at random (for load runs), besides `failSends`. */
+  failRandomly = 0;
+  /** Events the random delivery left out, and those it sent twice. */
+  dropped = 0;
+  repeated = 0;
   /** A wait before a new payout's answer goes back (the payout exists meanwhile), to cut the caller off mid-request. */
   answerDelayMs = 0;
   /** What becomes of a payout; every payout is processed unless told otherwise. */
@@ -210,8 +215,8 @@ export class FakeRazorpayX {
     if (typeof key !== "string" || !IDEMPOTENCY_KEY.test(key)) {
       return error(res, 400, "The X-Payout-Idempotency header must be 4 to 36 letters, digits, spaces, '-' or '_'.");
     }
-    if (this.failing.count > 0) {
-      this.failing.count -= 1;
+    if (this.failing.count > 0 || (this.failRandomly > 0 && Math.random() < this.failRandomly)) {
+      if (this.failing.count > 0) this.failing.count -= 1;
       return error(res, this.failing.status, "We are facing some trouble completing your request at the moment. Please try again shortly.");
     }
     let body: Record<string, any>;
@@ -300,8 +305,13 @@ export class FakeRazorpayX {
     if (typeof delivery === "object") {
       const random = delivery.random ?? Math.random;
       plan = plan.flatMap((p) => {
-        if (random() < delivery.drop) return [];
-        return random() < delivery.repeat ? [p, p] : [p];
+        if (random() < delivery.drop) {
+          this.dropped += 1;
+          return [];
+        }
+        if (random() >= delivery.repeat) return [p];
+        this.repeated += 1;
+        return [p, p];
       });
     }
     for (const p of plan) await this.deliver(p.event, payout.id, p.signed);

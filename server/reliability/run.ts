@@ -1,7 +1,7 @@
 /**
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
- * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, outage (PostgreSQL only), kill-9, slow-heavy, log.
+ * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, outage (PostgreSQL only), kill-9, payouts, slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
  * works them over HTTP, and prints one line of figures per promise; it exits
@@ -21,6 +21,7 @@ import { ledgerProblems, suiteStore, type SuiteStore } from "./store";
 import { slowClientsAndHeavyAccounts } from "./load";
 import { databaseOutage, type PgControl } from "./outage";
 import { worstCaseTexts } from "./texts";
+import { payoutsThroughTheApi } from "./payouts";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -124,6 +125,8 @@ async function runOn(postgres: string | null, processes: number, restart: PgCont
     }
     const crashing = await fresh();
     await part("kill-9", crashing, () => killCycles(crashing, count, seeded(seed)));
+    const paying = await fresh();
+    await part("payouts", paying, () => payoutsThroughTheApi(paying, processes, long ? count : 40, seeded(seed)));
     const loaded = await fresh();
     const heavy = long ? 11_000 : postgres ? 1_000 : 4_000;
     await part("slow-heavy", loaded, () =>

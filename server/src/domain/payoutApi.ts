@@ -319,20 +319,24 @@ export function applyPayoutEvent(ctx: Ctx, provider: PayoutProvider, event: Payo
 
 /**
  * Asks the provider about every one of the brand's payouts still PROCESSING after an hour and
- * applies what it says: a missed webhook does not leave a payout stuck.
+ * applies what it says: a missed webhook does not leave a payout stuck. With `paidWithinMs`, the
+ * payouts PAID that recently are asked about too, so that a reversal whose webhook was missed
+ * still gives the money back.
  */
 export async function reconcilePayouts(
   ctx: Ctx,
   provider: PayoutProvider | null,
   brandIdText: string,
-  olderThanMs = RECONCILE_AFTER_MS,
+  options: { olderThanMs?: number; paidWithinMs?: number } = {},
 ): Promise<{ brand: string; checked: number; moved: PayoutMove[]; unchanged: number; problems: string[] }> {
   if (!provider) throw conflict("No payout provider is set up: set KORVO_PAYOUTS and its credentials.");
   const brandId = parseBrandId(brandIdText);
   const { brand, stuck } = await ctx.store.read(async (tx) => {
     const row = brandId === null ? undefined : await tx.brands.brandById(brandId);
     if (!row) throw notFound(`No brand has the id ${brandIdText}.`);
-    return { brand: row.name, stuck: await tx.payoutSends.stuck(row.id, ctx.now() - olderThanMs) };
+    const now = ctx.now();
+    const paidSince = options.paidWithinMs ? now - options.paidWithinMs : Number.MAX_SAFE_INTEGER;
+    return { brand: row.name, stuck: await tx.payoutSends.toReconcile(row.id, now - (options.olderThanMs ?? RECONCILE_AFTER_MS), paidSince) };
   });
   const moved: PayoutMove[] = [];
   const problems: string[] = [];

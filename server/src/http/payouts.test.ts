@@ -221,6 +221,24 @@ describe("payouts through the payout API", () => {
     assert.equal((await service.ops("payouts:reconcile", { brand: brandId })).moved.length, 0, "a second run moves nothing");
   });
 
+  it("looks again at recently paid payouts when asked, so a reversal whose webhook was missed gives the money back", async () => {
+    fake.delivery = "never";
+    fake.outcomeFor = () => "reversed";
+    const w = await withdrawal(2_200);
+    await service.ops("redemption:set", { id: w.number, status: "APPROVED" });
+    await statusBecomes(w.token, "PROCESSING");
+    await fake.idle();
+    const [payout] = payoutsTo(w.upi);
+    const processed = fake.webhook("payout.processed", { ...payout, status: "processed" });
+    await service.raw("POST", WEBHOOK, { body: processed.body, headers: processed.headers });
+    assert.equal((await request(w.token)).status, "PAID");
+    service.clock.advance(3_600_001);
+    assert.ok(!(await service.ops("payouts:reconcile", { brand: brandId })).moved.some((m: { number: string }) => m.number === w.number));
+    const again = await service.ops("payouts:reconcile", { brand: brandId, "paid-days": 7 });
+    assert.deepEqual(again.moved.find((m: { number: string }) => m.number === w.number), { number: w.number, from: "PAID", to: "REVERSED" });
+    assert.equal(await available(w.token), 2_200);
+  });
+
   it("approves by itself for a brand that says so, and sends from payouts:send for a brand that pays by file", async () => {
     const auto = (await service.brand({ codes: 0, name: "Sona Taps" })).id;
     await service.ops("brand:set", { brand: auto, payouts: "api", "auto-approve": "on" });

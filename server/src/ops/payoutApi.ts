@@ -1,3 +1,4 @@
+import { badInput } from "../domain/errors";
 import { reconcilePayouts, sendToPayoutApi, setBrandPayouts } from "../domain/payoutApi";
 import { payoutProviderOf } from "../providers/payouts";
 import { VALUE } from "./flags";
@@ -17,8 +18,12 @@ export const PAYOUT_API_COMMANDS: OpsCommands = {
     run: (ctx, flags) => sendToPayoutApi(ctx, flags.text("id")),
   },
   "payouts:reconcile": {
-    usage: "--brand ID   (asks the payout provider about payouts PROCESSING for over an hour)",
-    flags: { brand: VALUE },
-    run: (ctx, flags) => reconcilePayouts(ctx, payoutProviderOf(ctx), flags.text("brand")),
+    usage: "--brand ID [--paid-days N]   (asks the payout provider about payouts PROCESSING for over an hour, and those PAID in the last N days)",
+    flags: { brand: VALUE, "paid-days": VALUE },
+    run: (ctx, flags) => {
+      const days = flags.optionalInt("paid-days") ?? 0;
+      if (days < 0 || days > 90) throw badInput("--paid-days must be 0 to 90.");
+      return reconcilePayouts(ctx, payoutProviderOf(ctx), flags.text("brand"), { paidWithinMs: days * 86_400_000 });
+    },
   },
 };

@@ -134,14 +134,17 @@ export class PayoutSendsRepo {
     );
   }
 
-  /** A brand's sends whose withdrawal is still PROCESSING and has not moved since `before`. */
-  stuck(brandId: number, before: number): Promise<(PayoutSendRow & { status: string; number: string })[]> {
+  /**
+   * A brand's sends whose withdrawal is still PROCESSING and has not moved since `before`, and
+   * those PAID since `paidSince` (a reversal can come days later).
+   */
+  toReconcile(brandId: number, before: number, paidSince: number): Promise<(PayoutSendRow & { status: string; number: string })[]> {
     return this.q.all(
       `SELECT ${columns("s.")}, r.status, r.number
        FROM payout_sends s JOIN redemptions r ON r.id = s.redemption_id
-       WHERE s.brand_id = ? AND r.status = 'PROCESSING' AND r.updated_at <= ?
+       WHERE s.brand_id = ? AND ((r.status = 'PROCESSING' AND r.updated_at <= ?) OR (r.status = 'PAID' AND r.updated_at >= ?))
        ORDER BY s.redemption_id`,
-      [brandId, before],
+      [brandId, before, paidSince],
     );
   }
 
