@@ -57,6 +57,9 @@ export function moveForProvider(status: ProviderStatus, from: RedemptionStatus):
 const reasonText = (reason: string | null, fallback: string) =>
   (reason ?? fallback).replace(/[\u0000-\u001f\u007f-\u009f]+/g, " ").trim().slice(0, MAX_REASON) || fallback;
 
+/** Transactions moving a withdrawal on the provider's word (a SQLite batch runs its writes one at a time). */
+const providerMoves = new WeakSet<Tx>();
+
 /**
  * Moves the withdrawal as the provider's status says, inside the caller's transaction, taking
  * the installer's lock before it reads where the withdrawal stands.
@@ -75,7 +78,12 @@ async function applyStatusIn(ctx: Ctx, tx: Tx, redemptionId: number, status: Pro
       : to === "REVERSED"
         ? reasonText(reason, "The payment to your UPI id was sent back.")
         : null;
-  await setRedemptionStatusIn(ctx, tx, String(redemptionId), to, why);
+  providerMoves.add(tx);
+  try {
+    await setRedemptionStatusIn(ctx, tx, String(redemptionId), to, why);
+  } finally {
+    providerMoves.delete(tx);
+  }
   return { number: row.number, from, to };
 }
 
@@ -134,9 +142,19 @@ async function enqueueIn(ctx: Ctx, tx: Tx, redemptionId: number): Promise<boolea
 /** Approval of an API brand's withdrawal writes its send; a brand that approves by itself approves each new request. */
 export function listen(events: Events): void {
   events.on("redemptionStatusChanged", async (ctx, tx, event) => {
-    if (event.to !== "APPROVED") return;
-    const row = await tx.redemptions.byId(event.redemptionId);
-    if (row && (await tx.payoutSends.settingsOf(row.brandId)).mode === "api") await enqueueIn(ctx, tx, row.id);
+    if (providerMoves.has(tx)) return;
+    if (event.to === "APPROVED") {
+      const row = await tx.redemptions.byId(event.redemptionId);
+      if (row && (await tx.payoutSends.settingsOf(row.brandId)).mode === "api") await enqueueIn(ctx, tx, row.id);
+      return;
+    }
+    // Once a send has been tried, the provider may be paying it: moving the request by hand
+    // (rejecting it, say, with the money back) could pay it twice. A send not tried yet is
+    // called off instead.
+    const send = await tx.payoutSends.byRedemption(event.redemptionId);
+    if (!send || (send.finishedAt !== null && send.providerPayoutId === null)) return;
+    if (await tx.payoutSends.cancelUntried(send.redemptionId, ctx.now(), `not sent: moved to ${event.to} first`)) return;
+    throw conflict("This withdrawal was sent to the payout API, so its status follows the provider's answer. Run payouts:reconcile to ask the provider.");
   });
   events.on("redemptionRequested", async (ctx, tx, event) => {
     const row = await tx.redemptions.byId(event.redemptionId);

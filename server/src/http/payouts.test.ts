@@ -16,11 +16,11 @@ const ACCOUNT = {
 const WEBHOOK = "/api/payouts/webhook/razorpayx";
 
 /** Polls until `check` yields something other than undefined or false. */
-async function eventually<T>(check: () => Promise<T | undefined | false>, what: string, timeoutMs = 10_000): Promise<T> {
+async function eventually<T>(check: () => Promise<T | undefined | null | false>, what: string, timeoutMs = 10_000): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
-    if (value !== undefined && value !== false) return value;
+    if (value !== undefined && value !== null && value !== false) return value;
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((pause) => setTimeout(pause, 20));
   }
@@ -202,6 +202,23 @@ describe("payouts through the payout API", () => {
     assert.ok(second.nextAt >= service.clock.now() + 1_000, "the second wait is longer");
     service.clock.advance(2_000);
     await statusBecomes(w.token, "PAID");
+    assert.equal(payoutsTo(w.upi).length, 1);
+  });
+
+  it("refuses to move by hand a withdrawal whose send has been tried, which could pay it twice", async () => {
+    fake.failSends(1_000, 504);
+    const w = await withdrawal(1_800);
+    await service.ops("redemption:set", { id: w.number, status: "APPROVED" });
+    await eventually(async () => (await service.query('SELECT last_error AS "error" FROM payout_sends WHERE reference = ?', [w.number]))[0].error, "the first try");
+    for (const status of ["REJECTED", "PAID", "ON_HOLD"]) {
+      await assert.rejects(service.ops("redemption:set", { id: w.number, status, reason: "Changed my mind" }), /sent to the payout API/);
+    }
+    assert.deepEqual([(await request(w.token)).status, await available(w.token)], ["APPROVED", 0]);
+    fake.failSends(0);
+    await eventually(async () => {
+      service.clock.advance(5_000);
+      return (await request(w.token)).status === "PAID";
+    }, "the withdrawal to be paid through the API");
     assert.equal(payoutsTo(w.upi).length, 1);
   });
 

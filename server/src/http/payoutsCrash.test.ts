@@ -15,7 +15,7 @@ async function eventually<T>(check: () => Promise<T | undefined | false> | T | u
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
-    if (value !== undefined && value !== false) return value;
+    if (value !== undefined && value !== null && value !== false) return value;
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((pause) => setTimeout(pause, 25));
   }

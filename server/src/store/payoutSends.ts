@@ -116,6 +116,15 @@ export class PayoutSendsRepo {
     return changed === 1;
   }
 
+  /** Calls off a send that was never tried; false when it has been (or is being) tried, or is over. */
+  async cancelUntried(redemptionId: number, at: number, why: string): Promise<boolean> {
+    const changed = await this.q.run(
+      "UPDATE payout_sends SET finished_at = ?, last_error = ? WHERE redemption_id = ? AND attempts = 0 AND finished_at IS NULL",
+      [at, why, redemptionId],
+    );
+    return changed === 1;
+  }
+
   async retryAt(redemptionId: number, nextAt: number, error: string): Promise<void> {
     await this.q.run("UPDATE payout_sends SET next_at = ?, last_error = ? WHERE redemption_id = ? AND finished_at IS NULL", [
       nextAt,
