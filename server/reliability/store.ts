@@ -117,7 +117,8 @@ export async function suiteStore(postgres: string | null): Promise<SuiteStore> {
 /**
  * The ledger's invariant: for every installer and brand, the kept balances
  * equal what the entries add up to (available, on hold, earned), and none is
- * below 0. Yields what is wrong; empty when it holds.
+ * below 0; and every installer's scan totals equal what the scans add up to.
+ * Yields what is wrong; empty when it holds.
  */
 export async function ledgerProblems(store: SuiteStore): Promise<string[]> {
   const rows = await store.rows<Record<string, number | string | null>>(
@@ -143,6 +144,24 @@ export async function ledgerProblems(store: SuiteStore): Promise<string[]> {
     const where = `installer ${row.installerId}, brand ${row.brandId}`;
     if (kept.some((value, i) => value !== summed[i])) problems.push(`${where}: kept ${kept.join("/")} but entries add up to ${summed.join("/")}`);
     if (kept.some((value) => value < 0) || summed.some((value) => value < 0)) problems.push(`${where}: below 0 (${kept.join("/")})`);
+  }
+  // The running totals the installer's record shows, against the scans they stand for.
+  const totals = await store.rows<Record<string, number | string | null>>(
+    `WITH sums AS (
+       SELECT installer_id,
+         SUM(CASE WHEN outcome = 'REWARDED' THEN 1 ELSE 0 END) AS rewarded,
+         SUM(CASE WHEN claim = 1 AND state = 'BANKED' THEN 1 ELSE 0 END) AS banked_count,
+         SUM(CASE WHEN claim = 1 AND state = 'BANKED' THEN value_paise ELSE 0 END) AS banked_paise
+       FROM scans GROUP BY installer_id
+     )
+     SELECT s.installer_id AS "installerId", s.rewarded AS "sumRewarded", s.banked_count AS "sumCount", s.banked_paise AS "sumPaise",
+       t.rewarded AS "rewarded", t.banked_count AS "count", t.banked_paise AS "paise"
+     FROM sums s LEFT JOIN scan_totals t ON t.installer_id = s.installer_id`,
+  );
+  for (const row of totals) {
+    const kept = [row.rewarded, row.count, row.paise].map((v) => Number(v ?? 0));
+    const summed = [row.sumRewarded, row.sumCount, row.sumPaise].map((v) => Number(v ?? 0));
+    if (kept.some((value, i) => value !== summed[i])) problems.push(`installer ${row.installerId}: scan totals ${kept.join("/")} but scans add up to ${summed.join("/")}`);
   }
   return problems;
 }

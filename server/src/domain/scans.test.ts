@@ -16,6 +16,34 @@ describe("scans", () => {
   });
   after(() => closeCheckingLedger(service));
 
+  it("keeps the counts the record shows as running totals equal to what the scans add up to", async () => {
+    const brand = await service.brand({ codes: 6, rewardPaise: 900 });
+    const { token, mobile } = await service.installer(nextMobile(), { brands: [brand.id] });
+    const counts = async () => {
+      const [{ id }] = await service.query("SELECT id FROM installers WHERE mobile = ?", [mobile]);
+      return service.ctx.store.read(async (tx) => [await tx.scans.counts(id), await tx.scans.countsFromScans(id)]);
+    };
+    // Banked while unverified, paid on approval, then held and released or taken back on review.
+    for (const code of brand.codes.slice(0, 2)) await scan(token, code);
+    let [kept, summed] = await counts();
+    assert.deepEqual(kept, { rewarded: 0, bankedCount: 2, bankedPaise: 1800 });
+    assert.deepEqual(kept, summed);
+    await service.ops("kyc:set", { mobile, status: "APPROVED", upi: "asha@okbank" });
+    [kept, summed] = await counts();
+    assert.deepEqual(kept, { rewarded: 2, bankedCount: 0, bankedPaise: 0 });
+    assert.deepEqual(kept, summed);
+    await service.execute("UPDATE brands SET daily_limit = 2 WHERE id = ?", [Number(brand.id)]);
+    const held = [await scan(token, brand.codes[2]), await scan(token, brand.codes[3])];
+    assert.deepEqual(held.map((a) => a.body.outcome), ["FRAUD_HOLD", "FRAUD_HOLD"]);
+    const heldIds = await service.query("SELECT id FROM scans WHERE state = 'HELD' AND code IN (?, ?) ORDER BY id", [brand.codes[2], brand.codes[3]]);
+    await service.ops("scan:review", { id: String(heldIds[0].id), approve: true });
+    await service.ops("scan:review", { id: String(heldIds[1].id), reject: true });
+    [kept, summed] = await counts();
+    assert.deepEqual(kept, { rewarded: 3, bankedCount: 0, bankedPaise: 0 });
+    assert.deepEqual(kept, summed);
+    assert.equal((await me(token)).rewardedScans, 3);
+  });
+
   it("pays a verified member of the brand, once", async () => {
     const brand = await service.brand({ name: "Aster Pipes", rewardPaise: 1500 });
     const { token } = await service.installer(nextMobile(), { kyc: "APPROVED", brands: [brand.id] });
@@ -31,11 +59,12 @@ describe("scans", () => {
     const record = await me(token);
     assert.equal(record.wallet.redeemablePaise, 1500);
     assert.equal(record.rewardedScans, 1);
+    // Told every time, kept once: a phone held over its own carton adds no row per read.
+    for (let i = 0; i < 20; i += 1) assert.equal((await scan(token, brand.codes[0])).body.outcome, "DUPLICATE");
     const history = await service.call("GET", "/api/installer/scans", undefined, token);
     assert.deepEqual(
       history.body.items.map((s: { outcome: string; rewardPaise: number; productName: string }) => [s.outcome, s.rewardPaise, s.productName]),
       [
-        ["DUPLICATE", 0, "Test product"],
         ["DUPLICATE", 0, "Test product"],
         ["REWARDED", 1500, "Test product"],
       ],

@@ -131,7 +131,12 @@ export async function claimScan(ctx: Ctx, installerId: number, rawCode: string):
       return record(outcome("INELIGIBLE", 0, [{ code: "INSTALLER_SUSPENDED" }], brand), null, 0);
     }
     if (facts.claimInstallerId !== null) {
-      if (facts.claimInstallerId === installerId) return record(outcome("DUPLICATE", 0, [{ code: "CLAIMED_BY_YOU" }], brand), null, 0);
+      if (facts.claimInstallerId === installerId) {
+        // Scanning one's own code again is told each time but kept in the history once: a
+        // phone left scanning the same carton would otherwise add a row on every read.
+        const told = outcome("DUPLICATE", 0, [{ code: "CLAIMED_BY_YOU" }], brand);
+        return (await tx.scans.toldAlreadyClaimed(installerId, found.code)) ? told : record(told, null, 0);
+      }
       if (facts.claimState === "HELD") return record(outcome("UNDER_REVIEW", 0, [{ code: "CLAIM_BEING_CHECKED" }], brand), null, 0);
       return record(outcome("DUPLICATE", 0, [{ code: "CLAIMED_BY_ANOTHER" }], brand), null, 0);
     }

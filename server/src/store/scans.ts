@@ -37,8 +37,40 @@ export type ClaimFacts = {
   today: number;
 };
 
+/** What one scan adds to its installer's running totals. */
+type Share = { rewarded: number; bankedCount: number; bankedPaise: number };
+
+function shareOf(scan: { outcome: string; claim: boolean; state: ClaimState | null; valuePaise: number }): Share {
+  const banked = scan.claim && scan.state === "BANKED";
+  return { rewarded: scan.outcome === "REWARDED" ? 1 : 0, bankedCount: banked ? 1 : 0, bankedPaise: banked ? scan.valuePaise : 0 };
+}
+
 export class ScansRepo {
   constructor(private readonly q: Executor) {}
+
+  /** Moves the installer's running totals by the difference a scan's change makes. */
+  private async addToTotals(installerId: number, before: Share | null, after: Share | null): Promise<void> {
+    const zero: Share = { rewarded: 0, bankedCount: 0, bankedPaise: 0 };
+    const [b, a] = [before ?? zero, after ?? zero];
+    const delta = [a.rewarded - b.rewarded, a.bankedCount - b.bankedCount, a.bankedPaise - b.bankedPaise];
+    if (delta.every((d) => d === 0)) return;
+    await this.q.run(
+      `INSERT INTO scan_totals (installer_id, rewarded, banked_count, banked_paise) VALUES (?, ?, ?, ?)
+       ON CONFLICT (installer_id) DO UPDATE SET rewarded = scan_totals.rewarded + excluded.rewarded,
+         banked_count = scan_totals.banked_count + excluded.banked_count,
+         banked_paise = scan_totals.banked_paise + excluded.banked_paise`,
+      [installerId, ...delta],
+    );
+  }
+
+  /** A scan as it stands, for the totals: undefined when there is none. */
+  private async shareOfScan(id: number): Promise<{ installerId: number; share: Share } | undefined> {
+    const row = await this.q.get<{ installerId: number; outcome: string; claim: number; state: ClaimState | null; valuePaise: number }>(
+      `SELECT installer_id AS "installerId", outcome, claim, state, value_paise AS "valuePaise" FROM scans WHERE id = ?`,
+      [id],
+    );
+    return row && { installerId: row.installerId, share: shareOf({ ...row, claim: row.claim === 1 }) };
+  }
 
   async insert(scan: {
     installerId: number;
@@ -70,7 +102,18 @@ export class ScansRepo {
         scan.at,
       ],
     );
+    await this.addToTotals(scan.installerId, null, shareOf({ ...scan, claim: scan.state !== null }));
     return row!.id;
+  }
+
+  /** Whether the installer has scanned this code before and been told it was already theirs. */
+  async toldAlreadyClaimed(installerId: number, code: string): Promise<boolean> {
+    return (
+      (await this.q.get(`SELECT 1 AS found FROM scans WHERE code = ? AND installer_id = ? AND claim = 0 AND reasons LIKE '%"CLAIMED_BY_YOU"%' LIMIT 1`, [
+        code,
+        installerId,
+      ])) !== undefined
+    );
   }
 
   /** What a claim of `code` by the installer decides on, in one query; undefined for an unknown installer. */
@@ -124,7 +167,9 @@ export class ScansRepo {
 
   /** Pays a held or banked scan: it is rewarded, with no reason left. */
   async markPaid(id: number): Promise<void> {
+    const before = await this.shareOfScan(id);
     await this.q.run("UPDATE scans SET state = 'PAID', outcome = 'REWARDED', reason = NULL, reasons = '[]' WHERE id = ?", [id]);
+    if (before) await this.addToTotals(before.installerId, before.share, (await this.shareOfScan(id))!.share);
   }
 
   /**
@@ -132,10 +177,12 @@ export class ScansRepo {
    * claimed again) and keeps the mark that it was turned down.
    */
   async turnDown(id: number, reason: string, reasons: string): Promise<void> {
+    const before = await this.shareOfScan(id);
     await this.q.run(
       "UPDATE scans SET claim = 0, state = NULL, turned_down = 1, outcome = 'INELIGIBLE', reason = ?, reasons = ? WHERE id = ?",
       [reason, reasons, id],
     );
+    if (before) await this.addToTotals(before.installerId, before.share, (await this.shareOfScan(id))!.share);
   }
 
   bankedOf(installerId: number): Promise<ScanRow[]> {
@@ -146,7 +193,17 @@ export class ScansRepo {
     );
   }
 
+  /** The installer's running totals (see `addToTotals`): one row, whatever the number of scans. */
   async counts(installerId: number): Promise<{ rewarded: number; bankedCount: number; bankedPaise: number }> {
+    const row = await this.q.get<{ rewarded: number; bankedCount: number; bankedPaise: number }>(
+      `SELECT rewarded, banked_count AS "bankedCount", banked_paise AS "bankedPaise" FROM scan_totals WHERE installer_id = ?`,
+      [installerId],
+    );
+    return row ?? { rewarded: 0, bankedCount: 0, bankedPaise: 0 };
+  }
+
+  /** The same counts added up from the scans themselves, for checks of the running totals. */
+  async countsFromScans(installerId: number): Promise<{ rewarded: number; bankedCount: number; bankedPaise: number }> {
     return (await this.q.get(
       `SELECT
          COALESCE(SUM(CASE WHEN outcome = 'REWARDED' THEN 1 ELSE 0 END), 0) AS rewarded,
