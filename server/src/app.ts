@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { createContext, type ContextOptions } from "./context";
 import { authenticate } from "./domain/auth";
 import { addressKey } from "./domain/clientAddress";
+import { TIDY_EVERY_MS, tidyUp } from "./domain/housekeeping";
 import { PayoutSender } from "./domain/payoutApi";
 import type { Ctx } from "./domain/context";
 import { installErrorHandling } from "./http/errors";
@@ -100,7 +101,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     payoutSender?.start();
     done();
   });
+  const tidy = setInterval(() => void tidyUp(ctx).catch(() => {}), TIDY_EVERY_MS);
+  tidy.unref();
   app.addHook("onClose", async () => {
+    clearInterval(tidy);
     await payoutSender?.stop();
     stdio?.flush();
     await ctx.store.close();
@@ -131,6 +135,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         authenticate(ctx, request.headers.authorization).then(
           (installerId) => {
             request.installerId = installerId;
+            const writes = request.routeOptions.config.writes;
+            if (writes) {
+              try {
+                ctx.writes.take(installerId, writes);
+              } catch (error) {
+                return done(error as Error);
+              }
+            }
             done();
           },
           (error: Error) => done(error),

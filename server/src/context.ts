@@ -3,6 +3,7 @@ import { Events, type Ctx, type SmsSender } from "./domain/context";
 import { LISTENERS } from "./domain/listeners";
 import { DEFAULT_SETTINGS, type Settings } from "./settings";
 import { openStore } from "./store";
+import { WriteLimiter } from "./domain/writeLimits";
 
 export type ContextOptions = {
   /** The SQLite file; by default the settings' `dbPath` (or their `databaseUrl`). */
@@ -21,11 +22,13 @@ export async function createContext(options: ContextOptions = {}): Promise<Ctx> 
   const events = new Events();
   for (const listen of LISTENERS) listen(events);
   const store = await openStore(settings);
+  const now = options.now ?? Date.now;
   return {
     store,
-    now: options.now ?? Date.now,
+    now,
     settings,
     events,
     sms: options.sms ?? noSmsGateway,
+    writes: new WriteLimiter(settings.writeLimits, now),
   };
 }

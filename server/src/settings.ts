@@ -4,6 +4,7 @@ import { isAbsolute, resolve } from "node:path";
 import { DEFAULT_APP_RETURN_URL, digilockerSettingsFromEnv, type DigilockerPartnerSettings } from "./digilockerSettings";
 import { payoutSettingsFromEnv, type PayoutSettings } from "./payoutSettings";
 import { SettingsError } from "./settingsError";
+import { DEFAULT_WRITE_LIMITS, writeLimitsFrom, type WriteLimits } from "./domain/writeLimits";
 import { smsSettingsFromEnv, type SmsGatewaySettings } from "./smsSettings";
 
 /** The repository root. Relative paths in settings are read from here, whatever the working directory. */
@@ -52,6 +53,8 @@ export type Settings = {
   trustedProxies: string[];
   /** A sign-in token not used for this long stops working. */
   tokenIdleMs: number;
+  /** Writes an hour each account may make of each kind (scans, tickets, DigiLocker starts and the rest). */
+  writeLimits: WriteLimits;
   /** Whether the DigiLocker route to verification is offered. */
   digilockerAvailable: boolean;
   /** DigiLocker's Authorized Partner API; null for the simulated DigiLocker (when it is available). */
@@ -97,6 +100,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 128,
   trustedProxies: [],
   tokenIdleMs: 60 * DAY_MS,
+  writeLimits: DEFAULT_WRITE_LIMITS,
   digilockerAvailable: false,
   digilockerPartner: null,
   appReturnUrl: DEFAULT_APP_RETURN_URL,
@@ -179,6 +183,12 @@ function trustedProxiesFromEnv(env: NodeJS.ProcessEnv): string[] {
   return proxies;
 }
 
+function writeLimitsFromEnv(env: NodeJS.ProcessEnv): WriteLimits {
+  const limits = writeLimitsFrom(env.KORVO_ACCOUNT_WRITE_LIMITS);
+  if (typeof limits === "string") throw new SettingsError(limits);
+  return limits;
+}
+
 /** Reads every setting from the environment, with safe defaults: test conveniences stay off unless asked for by name. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const production = env.NODE_ENV === "production";
@@ -258,5 +268,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     trustedProxies: trustedProxiesFromEnv(env),
     tokenIdleMs: wholeNumber(env, "KORVO_TOKEN_IDLE_DAYS", DEFAULT_SETTINGS.tokenIdleMs / DAY_MS, 1, 36_500) * DAY_MS,
+    writeLimits: writeLimitsFromEnv(env),
   };
 }

@@ -19,7 +19,12 @@ import type { Ctx } from "../src/domain/context";
 import { runCommand } from "../src/ops";
 import { flagArgs } from "../src/ops/flags";
 import type { Settings } from "../src/settings";
+import { WRITE_KINDS, type WriteLimits } from "../src/domain/writeLimits";
 import type { Value } from "../src/store/sql";
+
+/** Per-account write limits far above what any test makes (tests of the limits set their own). */
+export const UNLIMITED_WRITES = Object.fromEntries(WRITE_KINDS.map((kind) => [kind, 100_000_000])) as WriteLimits;
+export const UNLIMITED_WRITES_SETTING = WRITE_KINDS.map((kind) => `${kind}=100000000`).join(",");
 
 export const SERVER_DIR = resolve(__dirname, "..");
 
@@ -148,6 +153,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       codeRequestsPerNumberHour: 1_000,
       codeRequestsPerNumberAnyAddressHour: 1_000,
       codeRequestsPerAddressHour: 1_000_000,
+      // Tests that write much as one account do not meet the per-account limits unless they set them.
+      writeLimits: UNLIMITED_WRITES,
       ...options.settings,
     },
     log: { info: (line) => logLines.push(line), error: (line) => logLines.push(line) },
@@ -269,6 +276,7 @@ export async function spawnService(dbPath: string, env: Record<string, string> =
       KORVO_CODE_REQUESTS_PER_ADDRESS_HOUR: "1000000",
       KORVO_CODE_REQUESTS_PER_NUMBER_HOUR: "1000",
       KORVO_CODE_REQUESTS_PER_NUMBER_ANY_ADDRESS_HOUR: "1000",
+      KORVO_ACCOUNT_WRITE_LIMITS: UNLIMITED_WRITES_SETTING,
       ...env,
     },
     timeoutMs: 30_000,

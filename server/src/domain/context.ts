@@ -1,4 +1,5 @@
 import type { Store, Tx } from "../store";
+import type { WriteLimiter } from "./writeLimits";
 import type { Settings } from "../settings";
 import type { KycStatus, RedemptionStatus, ScanOutcomeCode } from "./codes";
 
@@ -66,4 +67,6 @@ export type Ctx = {
   settings: Settings;
   events: Events;
   sms: SmsSender;
+  /** Per-account limits on writes, kept in this process. */
+  writes: WriteLimiter;
 };

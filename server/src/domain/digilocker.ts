@@ -93,7 +93,6 @@ export async function startDigilocker(
     if (!row) throw unauthorized("Your session has ended. Sign in again.");
     if (row.kycStatus === "SUSPENDED") throw forbidden(DIGILOCKER_COPY.suspended);
     if (row.kycStatus === "APPROVED") throw conflict(DIGILOCKER_COPY.alreadyVerified);
-    await tx.digilocker.pruneStates(at - DIGILOCKER_STATE_TTL_MS);
     await tx.digilocker.insertState({
       stateHash: hash(state),
       installerId,

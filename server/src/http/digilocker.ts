@@ -55,7 +55,7 @@ export const digilockerRoutes: RouteModule = async (app, ctx) => {
   const provider = partner ?? simulated;
   const expiredReturn = () => returnAddress(ctx, "EXPIRED", "The sign-in link is no longer valid.");
 
-  app.post("/installer/me/kyc/digilocker/start", async (request) => {
+  app.post("/installer/me/kyc/digilocker/start", { config: { writes: "digilocker" } }, async (request) => {
     expectEmptyObject(request.body);
     const origin = serviceOrigin(ctx, request);
     return startDigilocker(ctx, provider, request.installerId, origin);

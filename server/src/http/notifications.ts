@@ -6,7 +6,7 @@ import type { RouteModule } from "./types";
 export const notificationRoutes: RouteModule = (app, ctx) => {
   app.get("/installer/notifications", async (request) => notificationList(ctx, request.installerId, readPage(request.query)));
 
-  app.post("/installer/notifications/read", async (request) => {
+  app.post("/installer/notifications/read", { config: { writes: "read" } }, async (request) => {
     expectEmptyObject(request.body);
     return markNotificationsRead(ctx, request.installerId);
   });

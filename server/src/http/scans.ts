@@ -7,7 +7,7 @@ import type { RouteModule } from "./types";
 export const scanRoutes: RouteModule = (app, ctx) => {
   // The code's length is checked by the claim, which words it for the installer;
   // the request body's own size limit bounds what arrives.
-  app.post<{ Body: ScanBody }>("/installer/scan", { schema: { body: body({ code: { type: "string" } }) } }, (request) =>
+  app.post<{ Body: ScanBody }>("/installer/scan", { config: { writes: "scan" }, schema: { body: body({ code: { type: "string" } }) } }, (request) =>
     claimScan(ctx, request.installerId, request.body.code),
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../domain/context";
+import type { WriteKind } from "../domain/writeLimits";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -9,6 +10,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Reachable without a token. */
     public?: boolean;
+    /** A write counted against the account's limit of this kind. */
+    writes?: WriteKind;
   }
 }
 

@@ -12,7 +12,7 @@ export const walletRoutes: RouteModule = (app, ctx) => {
 
   app.post<{ Body: RedemptionBody }>(
     "/installer/redemptions",
-    { schema: { body: body({ tenantId: text(32), grossPaise: wholeNumber }) } },
+    { config: { writes: "withdrawal" }, schema: { body: body({ tenantId: text(32), grossPaise: wholeNumber }) } },
     async (request, reply) => {
       const { tenantId, grossPaise } = request.body;
       const key = request.headers["idempotency-key"];
