@@ -1,7 +1,8 @@
 /**
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
- * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, outage (PostgreSQL only), kill-9, payouts, slow-heavy, log.
+ * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, heavy-me, write-flood, outage (PostgreSQL only),
+ * kill-9, payouts, slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
  * works them over HTTP, and prints one line of figures per promise; it exits
@@ -22,6 +23,7 @@ import { slowClientsAndHeavyAccounts } from "./load";
 import { databaseOutage, type PgControl } from "./outage";
 import { worstCaseTexts } from "./texts";
 import { payoutsThroughTheApi } from "./payouts";
+import { heavyAccount, writeFlood } from "./accounts";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -103,6 +105,8 @@ async function runOn(postgres: string | null, processes: number, restart: PgCont
       await part("worst-texts", shared, () =>
         worstCaseTexts(shared, services[0], { repeats: long ? 9 : 5, floodMs: long ? 10_000 : 2_000, bound: 20, enforce: long }),
       );
+      await part("heavy-me", shared, () => heavyAccount(shared, services[0], { scans: 200_000, pollers: 16, seconds: long ? 10 : 2, enforce: long }));
+      await part("write-flood", shared, () => writeFlood(shared, { seconds: long ? 10 : 2, enforce: long }));
     } finally {
       await Promise.all(services.map((service) => service.stop()));
     }
