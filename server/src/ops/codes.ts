@@ -5,6 +5,27 @@ import { DEFAULT_LAYOUT, labelLayout, LABEL_LAYOUTS, writeLabelsPdf } from "./la
 import { SWITCH, VALUE } from "./flags";
 import type { OpsCommands } from "./types";
 
+/**
+ * Reports a long job's progress on stderr: one line rewritten in place on a terminal, otherwise a
+ * line at each tenth of the way (and none for a job too small to wait on).
+ */
+export function progressOnStderr(what: string, stream: NodeJS.WriteStream = process.stderr): (done: number, of: number) => void {
+  let shownTenth = 0;
+  return (done, of) => {
+    if (of < 100) return;
+    const line = `${what}: ${done} of ${of}`;
+    if (stream.isTTY) {
+      stream.write(`\r${line}${done === of ? "\n" : ""}`);
+      return;
+    }
+    const tenth = Math.floor((done * 10) / of);
+    if (tenth > shownTenth || done === of) {
+      shownTenth = tenth;
+      stream.write(`${line}\n`);
+    }
+  };
+}
+
 /** A minted batch again: as JSON, as labels to print on cartons, or as a file for a print vendor. */
 export const CODE_COMMANDS: OpsCommands = {
   "codes:list": {
@@ -19,7 +40,7 @@ export const CODE_COMMANDS: OpsCommands = {
       const layout = labelLayout(flags.text("layout"));
       const { batch, codes } = await batchCodes(ctx, flags.text("batch"));
       const file = outFile(flags.text("out"), flags.switch("force"));
-      const { pages } = await writeLabelsPdf(file, layout, { ...batch, codes });
+      const { pages } = await writeLabelsPdf(file, layout, { ...batch, codes }, progressOnStderr("Printing labels"));
       return { batch: batch.id, file, layout: layout.name, labels: codes.length, pages };
     },
   },
