@@ -27,6 +27,7 @@ describe("scanRow", () => {
     ["a hold without money", { outcome: "FRAUD_HOLD", reason: "SHARED_DEVICE" }, "On hold", false, REASONS.SHARED_DEVICE],
     ["a scan waiting on verification", { outcome: "KYC_INCOMPLETE" }, "Waiting on you", false, "Finish your verification and this pays out"],
     ["a duplicate", { outcome: "DUPLICATE", reason: "" }, "Already claimed", false, "This code was scanned before"],
+    ["a scan waiting on another installer's held claim", { outcome: "UNDER_REVIEW", reason: "" }, "Being checked", false, "Another claim of this code is being checked. If it is turned down, you can claim it again"],
     ["no reward", { outcome: "INELIGIBLE", reason: "   " }, "No reward", false, "This code carries no reward"],
     ["an outcome the app does not know", { outcome: "LOTTERY" }, "LOTTERY", false, null],
     ["an unknown outcome with a reason", { outcome: "LOTTERY", reason: "Drawn next week" }, "LOTTERY", false, "Drawn next week"],

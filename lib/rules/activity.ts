@@ -17,6 +17,13 @@ export const SCAN_STATUSES = {
     explanation: "Finish your verification and this pays out",
   },
   DUPLICATE: { icon: "alert", tone: "neutral", label: "Already claimed", explanation: "This code was scanned before" },
+  // Someone else's earlier claim of the code is held for the brand's check.
+  UNDER_REVIEW: {
+    icon: "held",
+    tone: "warning",
+    label: "Being checked",
+    explanation: "Another claim of this code is being checked. If it is turned down, you can claim it again",
+  },
   INELIGIBLE: { icon: "close", tone: "danger", label: "No reward", explanation: "This code carries no reward" },
 } as const satisfies Record<string, ScanStatus>;
 

@@ -224,6 +224,20 @@ describe("the sent view", () => {
     fireEvent.press(screen.getByRole("button", { name: "Back to home" }));
     await eventually(() => screen.getByText("Home tab"));
   });
+
+  it("lands on the Home tab from \"Back to home\" when opened over another tab, not on that tab", async () => {
+    const { token } = await installer();
+    view = openRoutes("/profile", { "(tabs)/_layout": () => <Slot />, ...standIns("(tabs)/index", "(tabs)/profile") }, token);
+    await eventually(() => screen.getByText("Profile tab"), { attempts: 1500 });
+    act(() => router.push("/kyc"));
+    await eventually(() => screen.getByLabelText("Full name"));
+    fill({ "Full name": "Asha Rao", "Aadhaar (last 4 digits)": "1234", "PAN (last 4 characters)": "234f", "Your UPI id": "asha@okbank" });
+    await send();
+    await eventually(() => screen.getByRole("button", { name: "Back to home" }));
+    fireEvent.press(screen.getByRole("button", { name: "Back to home" }));
+    await eventually(() => screen.getByText("Home tab"));
+    expect(screen.queryByText("Profile tab")).toBeNull();
+  });
 });
 
 describe("the DigiLocker start", () => {

@@ -12,10 +12,10 @@ export function Kyc() {
   const kyc = useKyc();
   if (kyc.digilockerOutcome !== null) {
     const view = digilockerView(kyc.digilockerOutcome);
-    return <KycOutcome view={view} onPress={view.button === "Try again" ? kyc.dismissDigilocker : kyc.back} />;
+    return <KycOutcome view={view} onPress={view.button === "Try again" ? kyc.dismissDigilocker : kyc.goHome} />;
   }
   if (kyc.sentStatus) {
-    return <KycOutcome view={sentView(kyc.sentStatus, kyc.approvedBeforeSending)} onPress={kyc.back} />;
+    return <KycOutcome view={sentView(kyc.sentStatus, kyc.approvedBeforeSending)} onPress={kyc.goHome} />;
   }
   return <KycForm kyc={kyc} />;
 }

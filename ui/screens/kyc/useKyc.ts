@@ -144,10 +144,8 @@ export function useKyc() {
     };
   }, [isReturn, params, navigation]);
 
-  const back = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else landOnTab(router, "/(tabs)");
-  }, [router]);
+  // "Back to home" lands on the Home tab whatever the screen was opened from (Scan, Profile).
+  const goHome = useCallback(() => landOnTab(router, "/(tabs)"), [router]);
 
   return {
     me,
@@ -163,6 +161,6 @@ export function useKyc() {
     approvedBeforeSending,
     digilockerOutcome,
     dismissDigilocker: () => setDigilockerOutcome(null),
-    back,
+    goHome,
   };
 }

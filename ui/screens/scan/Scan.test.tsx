@@ -327,16 +327,16 @@ describe("the scan screen", () => {
     await eventually(() => screen.getByText("No connection. Check your network and try again."));
     expect(field().props.value).toBe("KRV-ABC");
 
-    // a typed claim is sent even for the code the camera holds back, and empties the field
+    // a typed claim is sent even for the code the camera holds back; failing, it keeps the text
     act(() => jest.advanceTimersByTime(CLAIM_LOCK_MS));
     fireEvent.changeText(field(), "BP-0100");
     fireEvent.press(screen.getByRole("button", { name: "Claim reward" }));
     await waitFor(() => expect(claims).toHaveLength(3));
-    // (emptied once the claim has failed: the dead end's answer comes in real time)
-    await eventually(() => expect(field().props.value).toBe(""));
+    await eventually(() => screen.getByText("No connection. Check your network and try again."));
+    expect(field().props.value).toBe("BP-0100");
   });
 
-  it("takes a typed code of four characters or more, trimmed, and empties the field after the claim", async () => {
+  it("takes a typed code of four characters or more, trimmed, and keeps the field after a failed claim", async () => {
     await cameraReady();
     await goOffline();
     fireEvent.press(screen.getByRole("button", { name: "Code damaged? Type it instead" }));
@@ -352,7 +352,8 @@ describe("the scan screen", () => {
     fireEvent.press(claimButton());
     await eventually(() => screen.getByText("No connection. Check your network and try again."));
     expect(claims).toEqual([{ code: "ab3d" }]);
-    expect(screen.getByLabelText("Code from the box").props.value).toBe("");
+    // the installer need not type it all again
+    expect(screen.getByLabelText("Code from the box").props.value).toBe("  ab3d ");
     // the panel stays open
     expect(screen.queryByRole("button", { name: "Code damaged? Type it instead" })).toBeNull();
   });

@@ -61,9 +61,9 @@ export function Scan() {
     },
     settled: (claimed, failed) => {
       recent.current = afterClaim(claimed, Date.now(), failed);
-      // Only a claim of the typed text empties it: what the installer types while
-      // a camera claim is under way stays.
-      if (typed.current) setCode((text) => (text === claimed ? "" : text));
+      // Only an answered claim of the typed text empties it: a failed one keeps it for
+      // another try, and what the installer types while a camera claim is under way stays.
+      if (typed.current && !failed) setCode((text) => (text === claimed ? "" : text));
       typed.current = false;
       setTypedInFlight(false);
     },
