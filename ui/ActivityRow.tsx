@@ -38,11 +38,11 @@ export function ActivityRow({ icon, tone = "brand", title, meta, note, amount, a
         <Icon name={icon} solid size={20} color={chip.color} />
       </View>
       <View style={styles.text}>
-        <Text numberOfLines={1} style={styles.title}>
+        <Text numberOfLines={2} style={styles.title}>
           {title}
         </Text>
         {meta ? (
-          <Text numberOfLines={1} style={styles.meta}>
+          <Text numberOfLines={2} style={styles.meta}>
             {meta}
           </Text>
         ) : null}
@@ -65,5 +65,6 @@ const styles = StyleSheet.create({
   title: { ...type.label, color: colors.ink },
   meta: { ...type.caption, color: colors.inkMuted },
   note: { ...type.caption, color: colors.ink },
-  amount: { ...type.label, fontWeight: "700" },
+  // A money figure is never cut: the title and meta beside it wrap instead.
+  amount: { ...type.label, fontWeight: "700", flexShrink: 0 },
 });

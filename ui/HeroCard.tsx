@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { Icon, type IconName } from "./icons";
+import { FitText } from "./kit/FitText";
 import { colors, curve, radius, spacing, type } from "./theme";
 
 export type HeroCell = { label: string; value: string };
@@ -22,9 +23,7 @@ export function HeroCard({ label, value, badge, footer = [] }: HeroCardProps) {
       <View style={styles.top}>
         <View style={styles.amount}>
           <Text style={styles.label}>{label}</Text>
-          <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={styles.value}>
-            {value}
-          </Text>
+          <FitText style={styles.value}>{value}</FitText>
         </View>
         {badge ? <Icon name={badge} solid size={26} color={colors.star} /> : null}
       </View>
@@ -35,9 +34,7 @@ export function HeroCard({ label, value, badge, footer = [] }: HeroCardProps) {
             {cells.map((cell) => (
               <View key={cell.label} style={styles.cell} accessible accessibilityLabel={`${cell.label}, ${cell.value}`}>
                 <Text style={styles.label}>{cell.label}</Text>
-                <Text numberOfLines={1} style={styles.cellValue}>
-                  {cell.value}
-                </Text>
+                <FitText style={styles.cellValue}>{cell.value}</FitText>
               </View>
             ))}
           </View>

@@ -59,7 +59,10 @@ export function glyphFor(name: IconName, solid = false): Glyph {
   return ICONS[name][solid ? 1 : 0];
 }
 
-/** Draws one glyph and nothing else: no padding, press handling or label. */
+/**
+ * Draws one glyph and nothing else: no padding, press handling or label. The glyph is a
+ * character of the icon font, kept out of the names screen readers give its controls.
+ */
 export function Icon({ name, size = 22, color = colors.inkMuted, solid = false }: IconProps) {
-  return <Ionicons name={glyphFor(name, solid)} size={size} color={color} />;
+  return <Ionicons name={glyphFor(name, solid)} size={size} color={color} aria-hidden />;
 }

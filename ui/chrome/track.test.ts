@@ -43,7 +43,7 @@ describe("accumulate", () => {
     [10, -3, -3, "a step up after travel down starts again"],
     [-4, -3, -7, "a further step up adds"],
     [-4, 6, 6, "a step down after travel up starts again"],
-    [20, 0, 0, "a step of 0 after travel down resets the sum"],
+    [20, 0, 20, "a step of 0 after travel down (the end of a drag) keeps the sum"],
     [-6, 0, -6, "a step of 0 after travel up keeps the sum"],
     [0, 0, 0, "nothing stays nothing"],
   ])("sum %p with step %p gives %p (%s)", (sum, step, next) => {
@@ -125,6 +125,13 @@ describe("trackStep", () => {
     expect(cells.accumulated.value).toBe(200);
   });
 
+  it("hides the bar after short drags down, each ended by the web's zero-length scroll event", () => {
+    const { cells, scrollTo } = rig({ lastY: 100, scrollY: 100 });
+    for (const y of [140, 140, 180, 180, 220, 220]) scrollTo(y);
+    expect(cells.barHidden.value).toBe(1);
+    expect(cells.accumulated.value).toBe(120);
+  });
+
   it("restarts a hide still under way on each further event, but not once it is reached exactly", () => {
     const { cells, animations, scrollTo } = rig({ lastY: 100, accumulated: 20, headerHidden: 0.5 });
     scrollTo(110);
@@ -152,14 +159,15 @@ describe("trackStep", () => {
     ]);
   });
 
-  it("starts counting from 0 after a pause in a downward run", () => {
-    const { cells, animations, scrollTo } = rig({ lastY: 100 });
+  it("keeps counting a downward run across a pause, and starts again only on a step up", () => {
+    const { cells, scrollTo } = rig({ lastY: 100 });
     scrollTo(110); // 10 down
     scrollTo(110); // a step of 0
-    expect(cells.accumulated.value).toBe(0);
-    scrollTo(120); // 10 more: 10 in all, not 20
     expect(cells.accumulated.value).toBe(10);
-    expect(animations).toEqual([]);
+    scrollTo(120); // 10 more: 20 in all
+    expect(cells.accumulated.value).toBe(20);
+    scrollTo(117);
+    expect(cells.accumulated.value).toBe(-3);
   });
 
   it("never hides on content that can scroll less than 180, however far it is scrolled", () => {

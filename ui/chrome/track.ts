@@ -32,11 +32,12 @@ export function scrollZone(y: number, furthest: number): number {
 
 /**
  * The travel summed over consecutive steps in one direction. A step that
- * disagrees with the sum's direction starts it again (a step of 0 counts as
- * not downward, so it ends a downward run).
+ * disagrees with the sum's direction starts it again; a step of 0 (the web
+ * sends one as each drag ends) leaves the sum as it is.
  */
 export function accumulate(accumulated: number, step: number): number {
   "worklet";
+  if (step === 0) return accumulated;
   return step > 0 === accumulated > 0 ? accumulated + step : step;
 }
 

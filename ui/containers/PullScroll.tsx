@@ -35,6 +35,8 @@ export function PullScroll({
       // The own pull replaces the platform's rubber band at the top.
       bounces={pull.enabled ? false : undefined}
       overScrollMode={pull.enabled ? "never" : undefined}
+      // On the web a scrolled region takes the keyboard's focus, so it can be scrolled without a pointer.
+      focusable={Platform.OS === "web" ? true : undefined}
       {...scrollProps}
       contentContainerStyle={
         pull.pullsByTouch ? [contentContainerStyle, styles.pullsByTouch] : contentContainerStyle

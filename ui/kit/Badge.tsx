@@ -1,14 +1,14 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { radius, spacing, type } from "../theme";
 import { TONES, type BannerTone, type Tone } from "../tones";
 
-/** A small pill with a label, as large as its label, at the start of its parent's cross direction. */
-export function Badge({ label, tone = "neutral" }: { label: string; tone?: Tone }) {
+/** A small pill with a label, as large as its label, at the start of its parent's cross direction unless `style` places it. */
+export function Badge({ label, tone = "neutral", style }: { label: string; tone?: Tone; style?: StyleProp<ViewStyle> }) {
   const colors = TONES[tone] ?? TONES.neutral;
   return (
-    <View style={[styles.badge, { backgroundColor: colors.soft }]}>
+    <View style={[styles.badge, { backgroundColor: colors.soft }, style]}>
       <Text style={[styles.badgeLabel, { color: colors.color }]}>{label}</Text>
     </View>
   );

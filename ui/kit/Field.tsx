@@ -1,5 +1,5 @@
-import type { Ref } from "react";
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { useState, type Ref } from "react";
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors, radius, spacing, type } from "../theme";
 
@@ -12,7 +12,8 @@ export type FieldProps = TextInputProps & {
 };
 
 /** A labelled text input with an optional hint above it and an error below it. */
-export function Field({ label, hint, error, style, ref, ...input }: FieldProps) {
+export function Field({ label, hint, error, style, ref, onFocus, onBlur, ...input }: FieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -23,7 +24,15 @@ export function Field({ label, hint, error, style, ref, ...input }: FieldProps) 
         accessibilityHint={hint}
         placeholderTextColor={colors.inkMuted}
         {...input}
-        style={[styles.input, error ? styles.inputError : null, style]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={[styles.input, focused && styles.inputFocused, error ? styles.inputError : null, style]}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
@@ -43,7 +52,10 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     color: colors.ink,
+    // The focus ring is the field's own rounded border, not a browser's square outline.
+    ...(Platform.OS === "web" ? { outlineStyle: "solid" as const, outlineWidth: 0 } : null),
   },
+  inputFocused: { borderColor: colors.brand },
   inputError: { borderColor: colors.danger },
   error: { ...type.caption, color: colors.danger },
 });

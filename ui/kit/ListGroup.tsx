@@ -1,6 +1,7 @@
 import { Fragment } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
+import { joinedLabel } from "../a11y";
 import { Icon, type IconName } from "../icons";
 import { colors, curve, hairline, radius, shadow, spacing, type } from "../theme";
 
@@ -77,12 +78,10 @@ function ListRowView({ row }: { row: ListRow }) {
           <Icon name={row.icon} size={21} color={colors.inkMuted} />
         </View>
       ) : null}
-      <Text style={styles.label} numberOfLines={1}>
-        {row.label}
-      </Text>
-      <View style={styles.spacer} />
+      {/* A row too narrow for both wraps its label; the value stays at the right. */}
+      <Text style={styles.label}>{row.label}</Text>
       {value !== "" ? (
-        <Text style={[styles.value, { color: valueColor(row.valueTone) }]} numberOfLines={1}>
+        <Text style={[styles.value, { color: valueColor(row.valueTone) }]} numberOfLines={2}>
           {value}
         </Text>
       ) : null}
@@ -94,7 +93,7 @@ function ListRowView({ row }: { row: ListRow }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={value !== "" ? `${row.label}, ${value}` : row.label}
+      accessibilityLabel={value !== "" ? joinedLabel(`${row.label}, ${value}`) : row.label}
       android_ripple={{ color: colors.border }}
       onPress={row.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -139,19 +138,15 @@ const styles = StyleSheet.create({
   row: {
     minHeight: ROW_MIN_HEIGHT,
     flexDirection: "row",
-    flexWrap: "wrap",
     alignItems: "center",
-    // A row that fits on one line keeps it centred in the row's height.
-    alignContent: "center",
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
     gap: spacing.md,
   },
   pressed: { backgroundColor: colors.canvas },
   iconBox: { width: ICON_BOX, alignItems: "center", justifyContent: "center" },
-  label: { ...type.body, color: colors.ink, flexShrink: 0 },
-  spacer: { flexGrow: 1, minWidth: spacing.sm },
-  value: { ...type.body, textAlign: "right", flexShrink: 0 },
+  label: { ...type.body, color: colors.ink, flexGrow: 1, flexShrink: 1, minWidth: 0 },
+  value: { ...type.body, textAlign: "right", flexShrink: 0, maxWidth: "60%" },
   danger: {
     minHeight: ROW_MIN_HEIGHT,
     alignItems: "center",

@@ -2,6 +2,7 @@ export { Badge, Banner } from "./Badge";
 export { Button, BUTTON_DISABLED, BUTTON_VARIANTS, type ButtonProps, type ButtonVariant } from "./Button";
 export { CODE_LENGTH, CodeBoxes, codeDigits, type CodeBoxesProps } from "./CodeBoxes";
 export { Field, type FieldProps } from "./Field";
+export { FitText, fitFontSize, type FitTextProps } from "./FitText";
 export { Card, Note, Row } from "./Layout";
 export { MobileField, type MobileFieldProps } from "./MobileField";
 export {

@@ -14,11 +14,12 @@ import {
 } from "../../lib/rules/activity";
 import { timeLabel } from "../../lib/rules/days";
 import { useResource } from "../../lib/useResource";
+import { joinedLabel } from "../a11y";
 import { Screen } from "../containers/Screen";
 import { Icon } from "../icons";
-import { Caption, Card, Empty, Eyebrow, Label, Loading, Title } from "../kit";
+import { Caption, Card, Empty, Eyebrow, FitText, Label, Loading } from "../kit";
 import { TONES } from "../tones";
-import { colors, hairline, radius, spacing } from "../theme";
+import { colors, hairline, radius, spacing, type } from "../theme";
 
 const MARK = 34;
 
@@ -57,13 +58,13 @@ export function Activity() {
     <Screen title="Activity" onRefresh={scans.refresh}>
       <View style={styles.summary}>
         <View style={styles.summaryText}>
-          <Title>{formatInr(summary.paidPaise)}</Title>
+          <FitText style={styles.total}>{formatInr(summary.paidPaise)}</FitText>
           <Caption>{earnedFrom(summary.paidCount)}</Caption>
         </View>
         {summary.waiting > 0 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={waitingLabel(summary.waiting)}
+            accessibilityLabel={joinedLabel(waitingLabel(summary.waiting))}
             onPress={() => router.push("/kyc")}
             style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
           >
@@ -117,6 +118,7 @@ function Row({ row }: { row: ScanRow }) {
 const styles = StyleSheet.create({
   summary: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   summaryText: { flex: 1, minWidth: 0 },
+  total: { ...type.title, color: colors.ink },
   pill: {
     flexDirection: "row",
     alignItems: "center",

@@ -6,7 +6,7 @@ import { formatMobile } from "../../lib/rules/mobile";
 import { hasRealName } from "../../lib/rules/names";
 import { useSession } from "../../lib/session";
 import { Refreshable } from "../containers/Refreshable";
-import { Badge, Body, Caption, Card, Eyebrow, Heading, Label, Loading, Title } from "../kit";
+import { Badge, Body, Caption, Card, Eyebrow, FitText, Heading, Label, Loading, Title } from "../kit";
 import { colors, radius, spacing, type } from "../theme";
 import { tierColor } from "../tones";
 
@@ -29,9 +29,7 @@ const asHeld = (value: string | null | undefined) => (value == null ? NOT_ADDED 
 function Figure({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.figure}>
-      <Heading numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Heading>
+      <FitText style={styles.figureValue}>{value}</FitText>
       <Caption>{caption}</Caption>
     </View>
   );
@@ -131,6 +129,7 @@ const styles = StyleSheet.create({
   tierText: { color: colors.inkInverse, letterSpacing: type.eyebrow.letterSpacing },
   figures: { flexDirection: "row", justifyContent: "space-between", gap: spacing.sm, marginTop: spacing.lg },
   figure: { flex: 1, alignItems: "center" },
+  figureValue: { ...type.heading, color: colors.ink, textAlign: "center" },
   detail: {
     flexDirection: "row",
     alignItems: "center",

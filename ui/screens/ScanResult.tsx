@@ -6,10 +6,10 @@ import { landOnTab } from "../../lib/landOnTab";
 import { scanResultView, type NextStep } from "../../lib/rules/scanResult";
 import { useSession } from "../../lib/session";
 import { Icon } from "../icons";
-import { Body, Button, Caption, Card, Display, Heading } from "../kit";
+import { Body, Button, Caption, Card, FitText, Heading } from "../kit";
 import { Korvi } from "../Korvi";
 import { TONES } from "../tones";
-import { colors, spacing } from "../theme";
+import { colors, spacing, type } from "../theme";
 
 type Params = { outcome?: string; rewardPaise?: string; reason?: string; reasons?: string; brandName?: string };
 
@@ -63,7 +63,7 @@ export function ScanResult() {
           <Heading style={styles.centred}>{verdict.title}</Heading>
         </View>
         {brandName !== "" ? <Caption style={styles.centred}>{brandName}</Caption> : null}
-        {reward !== null ? <Display style={styles.amount}>{formatInr(reward)}</Display> : null}
+        {reward !== null ? <FitText style={styles.amount}>{formatInr(reward)}</FitText> : null}
       </Card>
       <Body muted style={styles.centred}>
         {verdict.explanation}
@@ -104,6 +104,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   centred: { textAlign: "center" },
-  amount: { color: colors.success },
+  amount: { ...type.display, color: colors.success, textAlign: "center" },
   buttons: { gap: spacing.sm, marginTop: spacing.md },
 });

@@ -3,7 +3,7 @@
  */
 import { renderHook } from "@testing-library/react-native";
 
-import { useBrowserBack } from "./browserBack.web";
+import { dropLeftoverEntry, useBrowserBack } from "./browserBack.web";
 
 /**
  * Waits until the browser's asynchronous history moves have landed where
@@ -73,5 +73,14 @@ describe("the browser's back button and an open sheet", () => {
     await landed(() => expect(window.location.pathname).toBe("/sign-in"));
     window.history.back();
     await landed(() => expect(window.location.pathname).toBe("/home")); // no stray entry of the old screen in between
+  });
+
+  it("takes off the entry a sheet left before the page was reloaded, so the next Back leaves the screen", async () => {
+    window.history.pushState({ id: "profile", korvoSheet: "sheet-1" }, "", "/profile"); // as the reloaded page finds it
+    dropLeftoverEntry();
+    await landed(() => expect(window.history.state).toEqual({ id: "profile" }), 2000);
+    expect(router.heard).toEqual([]);
+    window.history.back();
+    await landed(() => expect(router.heard).toEqual(["/home"]), 2000);
   });
 });

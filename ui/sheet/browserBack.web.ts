@@ -3,6 +3,8 @@ import { useEffect, useEffectEvent } from "react";
 type Marked = { korvoSheet?: string } | null;
 
 let sheets = 0;
+/** Sheets of this page open now. */
+let open = 0;
 const markOf = () => (window.history.state as Marked)?.korvoSheet;
 
 /** How long a move back may take before the page stops waiting for it. */
@@ -35,6 +37,17 @@ function goBackUnseen() {
 }
 
 /**
+ * Takes off a sheet's entry that a page before a reload left behind (the reloaded page opens
+ * with no sheet, so a Back press there would only move to the same screen and seem to do
+ * nothing). Runs once as the sheet code loads, before any sheet of this page is open.
+ */
+export function dropLeftoverEntry(): void {
+  if (typeof window === "undefined" || open > 0 || markOf() === undefined) return;
+  goBackUnseen();
+}
+dropLeftoverEntry();
+
+/**
  * Gives the browser's back button to an open sheet. While `active`, the page
  * has one extra history entry of the same address; going back off it asks the
  * sheet to close instead of leaving the screen. When the sheet closes another
@@ -47,6 +60,7 @@ export function useBrowserBack(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || typeof window === "undefined") return;
     const mark = `sheet-${++sheets}`;
+    open += 1;
     const push = () => window.history.pushState({ ...(window.history.state ?? {}), korvoSheet: mark }, "");
     push();
     const onPop = (event: PopStateEvent) => {
@@ -59,6 +73,7 @@ export function useBrowserBack(active: boolean, onBack: () => void): void {
     window.addEventListener("popstate", onPop, true);
     return () => {
       window.removeEventListener("popstate", onPop, true);
+      open -= 1;
       // Only when the entry is still the current one: after a navigation it is no longer ours to take.
       if (markOf() === mark) goBackUnseen();
     };

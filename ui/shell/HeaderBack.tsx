@@ -1,5 +1,5 @@
 import { useRouter } from "expo-router";
-import { Pressable, StyleSheet } from "react-native";
+import { Platform, Pressable, StyleSheet } from "react-native";
 
 import { Icon } from "../icons";
 import { colors } from "../theme";
@@ -20,6 +20,7 @@ export function HeaderBack() {
 }
 
 const styles = StyleSheet.create({
-  target: { width: 44, height: 44, marginLeft: -10, alignItems: "center", justifyContent: "center" },
+  // A phone's stack header insets its left control; the web's starts at the screen's edge.
+  target: { width: 44, height: 44, marginLeft: Platform.OS === "web" ? 0 : -10, alignItems: "center", justifyContent: "center" },
   pressed: { opacity: 0.6 },
 });

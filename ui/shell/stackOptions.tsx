@@ -1,4 +1,5 @@
 import type { NativeStackNavigationOptions } from "expo-router";
+import { Platform } from "react-native";
 
 import { colors } from "../theme";
 import { HeaderBack } from "./HeaderBack";
@@ -31,7 +32,8 @@ export type RootRouteName = keyof typeof ROOT_ROUTES;
 export const ROOT_STACK_OPTIONS: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: colors.surface },
   headerShadowVisible: false,
-  headerTitleStyle: { color: colors.ink, fontSize: 17, fontWeight: "600" },
+  // On the web the header's own font stack differs from the one every text of the app takes.
+  headerTitleStyle: { color: colors.ink, fontSize: 17, fontWeight: "600", ...(Platform.OS === "web" ? { fontFamily: "System" } : null) },
   headerTintColor: colors.brand,
   contentStyle: { backgroundColor: colors.canvas },
   headerBackVisible: false,

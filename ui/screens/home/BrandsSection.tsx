@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import type { BrandBalance, JoinedBrand } from "../../../lib/api/records";
 import { formatInr, formatRelative } from "../../../lib/format";
+import { joinedLabel } from "../../a11y";
 import { HOME } from "../../../lib/rules/home";
 import { Icon } from "../../icons";
 import { Card, Heading, Label, Note } from "../../kit";
@@ -55,7 +56,7 @@ function BrandRow({ brand, balance, onPress }: { brand: JoinedBrand; balance?: B
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${brand.name}, ${available} available${held ? `, ${held} held` : ""}`}
+      accessibilityLabel={joinedLabel(`${brand.name}, ${available} available${held ? `, ${held} held` : ""}`)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -67,7 +68,7 @@ function BrandRow({ brand, balance, onPress }: { brand: JoinedBrand; balance?: B
         )}
       </View>
       <View style={styles.middle}>
-        <Label numberOfLines={1} style={styles.name}>
+        <Label numberOfLines={2} style={styles.name}>
           {brand.name}
         </Label>
         <Label style={styles.caption}>{`${HOME.joinedPrefix} ${formatRelative(brand.joinedAt)}`}</Label>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { formatInr } from "../../../lib/format";
 import { heroAction, heroFoot, HOME, tierLabel } from "../../../lib/rules/home";
 import { Icon } from "../../icons";
-import { Button, Label } from "../../kit";
+import { Button, FitText, Label } from "../../kit";
 import { Korvi } from "../../Korvi";
 import { colors, curve, radius, spacing, type } from "../../theme";
 
@@ -47,9 +47,7 @@ export function Hero({ greeting, tier, blocked, canEarn, redeemablePaise, heldPa
       </View>
       <View style={styles.room}>
         <Label style={styles.caption}>{HOME.takeOutLabel}</Label>
-        <Label numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6} style={styles.amount}>
-          {formatInr(redeemablePaise)}
-        </Label>
+        <FitText style={styles.amount}>{formatInr(redeemablePaise)}</FitText>
       </View>
       {action ? (
         <View style={styles.room}>
@@ -64,7 +62,7 @@ export function Hero({ greeting, tier, blocked, canEarn, redeemablePaise, heldPa
         style={({ pressed }) => [styles.foot, styles.room, pressed && styles.pressed]}
       >
         <Icon name={foot.mark} solid size={18} color={foot.mark === "held" ? colors.star : colors.inkInverse} />
-        <Label numberOfLines={1} style={styles.footText}>
+        <Label numberOfLines={2} style={styles.footText}>
           {foot.text}
         </Label>
         <Icon name="next" size={16} color={colors.inkInverse} />

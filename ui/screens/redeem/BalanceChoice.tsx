@@ -27,18 +27,17 @@ export function BalanceChoice({ balance, selected, onPress }: { balance: BrandBa
       accessibilityRole="radio"
       accessibilityLabel={`${balance.tenantName}, ${available}`}
       aria-checked={selected}
-      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed]}
     >
       <BrandMark balance={balance} size={40} />
       <View style={styles.text}>
-        <Label numberOfLines={1} style={styles.name}>
+        <Label numberOfLines={2} style={styles.name}>
           {balance.tenantName}
         </Label>
         <Caption>{available}</Caption>
       </View>
-      {selected ? <Badge label="Selected" tone="brand" /> : null}
+      {selected ? <Badge label="Selected" tone="brand" style={styles.badge} /> : null}
     </Pressable>
   );
 }
@@ -61,4 +60,5 @@ const styles = StyleSheet.create({
   letter: { fontWeight: "700", color: colors.inkMuted },
   text: { flex: 1, minWidth: 0, gap: 2 },
   name: { ...type.heading, color: colors.ink },
+  badge: { alignSelf: "center" },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import type { Redemption } from "../../../lib/api/records";
 import { formatInr } from "../../../lib/format";
 import { Icon } from "../../icons";
-import { Body, Button, Heading, Label } from "../../kit";
+import { Body, Button, FitText, Heading } from "../../kit";
 import { colors, spacing, type } from "../../theme";
 
 /** The raised request: what reaches the installer and its reference. */
@@ -14,7 +14,7 @@ export function Requested({ result, onDone }: { result: Redemption; onDone: () =
         <Icon name="check" solid size={44} color={colors.success} />
       </View>
       <Heading>Withdrawal requested</Heading>
-      <Label style={styles.amount}>{formatInr(result.netPaise)}</Label>
+      <FitText style={styles.amount}>{formatInr(result.netPaise)}</FitText>
       <Body muted style={styles.centred}>
         {`Request ${result.number} is with the brand. You will see it paid in your wallet once it clears to your UPI.`}
       </Body>
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     marginBottom: spacing.sm,
   },
-  amount: { ...type.display, color: colors.success },
+  amount: { ...type.display, color: colors.success, textAlign: "center" },
   centred: { textAlign: "center" },
   done: { alignSelf: "stretch", marginTop: spacing.sm },
 });

@@ -1,9 +1,11 @@
+import { useEffect } from "react";
 import { Pressable, ScrollView, StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { formatMobile } from "../../../lib/rules/mobile";
 import { Icon } from "../../icons";
 import { loadSignedInPart } from "../../lazyScreen";
+import { dismissFirstPaint } from "../../shell/firstPaint";
 import { Body, Button, Caption, CodeBoxes, Display, Label, MobileField } from "../../kit";
 import { colors, spacing } from "../../theme";
 import { useSignIn } from "./useSignIn";
@@ -24,6 +26,13 @@ function waitText(seconds: number): string {
 export function SignIn() {
   const flow = useSignIn();
   const { stage, mobile, code, testCode, loading, problem, wait } = flow;
+  // Opened past the welcome stage (a reload on the code stage): the page's painted welcome goes.
+  const pastWelcome = stage !== "welcome";
+  useEffect(() => {
+    if (!pastWelcome) return;
+    dismissFirstPaint();
+    loadSignedInPart();
+  }, [pastWelcome]);
 
   if (stage === "welcome") {
     // The signed-in part comes while the installer types the number and the code.

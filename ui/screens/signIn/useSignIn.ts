@@ -2,6 +2,8 @@ import { useEffect, useState } from "react";
 
 import { ApiError } from "../../../lib/api/client";
 import { requestCode, verifyCode } from "../../../lib/api/endpoints";
+import { forgetChallenge, keepChallenge, readChallenge } from "../../../lib/pendingChallenge";
+import { waitLeft } from "../../../lib/rules/challenge";
 import { mobileProblem, toE164 } from "../../../lib/rules/mobile";
 import { useSession } from "../../../lib/session";
 import { CODE_LENGTH } from "../../kit";
@@ -33,14 +35,16 @@ export function verifyProblem(error: unknown): string {
  */
 export function useSignIn() {
   const { signIn } = useSession();
-  const [stage, setStage] = useState<Stage>("welcome");
-  const [mobile, setMobileText] = useState("");
+  // A code sent before the page was reloaded is still waiting to be typed.
+  const [kept] = useState(readChallenge);
+  const [stage, setStage] = useState<Stage>(kept ? "code" : "welcome");
+  const [mobile, setMobileText] = useState(kept?.mobile ?? "");
   const [code, setCodeText] = useState("");
-  const [challenge, setChallenge] = useState<string | null>(null);
-  const [testCode, setTestCode] = useState<string | null>(null);
+  const [challenge, setChallenge] = useState<string | null>(kept?.challengeId ?? null);
+  const [testCode, setTestCode] = useState<string | null>(kept?.devCode ?? null);
   const [loading, setLoading] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const [wait, setWait] = useState(0);
+  const [wait, setWait] = useState(() => (kept ? waitLeft(kept.sentAt, RESEND_WAIT, Date.now()) : 0));
 
   useEffect(() => {
     if (wait <= 0) return;
@@ -60,6 +64,7 @@ export function useSignIn() {
       const answer = await requestCode(toE164(mobile));
       setChallenge(answer.challengeId);
       setTestCode(answer.devCode ?? null);
+      keepChallenge({ mobile, challengeId: answer.challengeId, devCode: answer.devCode ?? null, sentAt: Date.now() });
       setWait(RESEND_WAIT);
       if (!resend) {
         setCodeText("");
@@ -83,6 +88,7 @@ export function useSignIn() {
     setProblem(null);
     try {
       const grant = await verifyCode(challenge, entered);
+      forgetChallenge();
       await signIn(grant.token);
     } catch (error) {
       setProblem(verifyProblem(error));
@@ -96,6 +102,7 @@ export function useSignIn() {
     if (stage === "mobile") {
       setStage("welcome");
     } else if (stage === "code") {
+      forgetChallenge();
       setChallenge(null);
       setCodeText("");
       setTestCode(null);

@@ -123,7 +123,7 @@ export function Support() {
                     <Body>{ticket.subject}</Body>
                     <Caption>{`${ticket.number} · ${formatRelative(ticket.raisedAt)}`}</Caption>
                   </View>
-                  <Badge label={badge.label} tone={badge.tone} />
+                  <Badge label={badge.label} tone={badge.tone} style={styles.badge} />
                 </View>
               </Card>
             );
@@ -157,4 +157,5 @@ const styles = StyleSheet.create({
   tickets: { gap: spacing.sm },
   ticket: { flexDirection: "row", alignItems: "center", gap: spacing.md },
   ticketText: { flex: 1, minWidth: 0 },
+  badge: { alignSelf: "center" },
 });
