@@ -226,7 +226,7 @@ describe("the sent view", () => {
   });
 
   it("lands on the Home tab from \"Back to home\" when opened over another tab, not on that tab", async () => {
-    const { token } = await installer();
+    const { token } = await service.installer();
     view = openRoutes("/profile", { "(tabs)/_layout": () => <Slot />, ...standIns("(tabs)/index", "(tabs)/profile") }, token);
     await eventually(() => screen.getByText("Profile tab"), { attempts: 1500 });
     act(() => router.push("/kyc"));
