@@ -11,7 +11,6 @@ import { memoryStore } from "../test/secureStore";
 import { ApiError } from "./api/client";
 import { getWallet } from "./api/endpoints";
 import type { Me } from "./api/records";
-import { noteRoute } from "./api/authRoutes";
 import { SessionProvider, shouldEndSession, useSession } from "./session";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -83,7 +82,6 @@ beforeEach(() => {
   server.requests.length = 0;
   server.handle(service());
   replace.mockClear();
-  noteRoute("");
   pointAt(server.origin);
 });
 
@@ -199,16 +197,15 @@ describe("while signed in", () => {
     expect(result.current.me?.installer.name).toBe("From the first");
   });
 
-  it("a screen's own request refused with 401 ends the session and goes to sign-in once", async () => {
+  it("a screen's own request refused with 401 ends the session, leaving the move to sign-in to the gate", async () => {
     const { result } = await settled();
-    noteRoute("(tabs)");
     server.handle(() => ({ status: 401 }));
     await act(async () => {
       await expect(getWallet()).rejects.toMatchObject({ status: 401 });
     });
     expect(stateOf(result.current)).toEqual({ ready: true, signedIn: false, name: null, failure: null });
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
-    expect(replace.mock.calls).toEqual([["/sign-in"]]);
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it("a refresh that was under way when the token was refused does not bring the record back", async () => {

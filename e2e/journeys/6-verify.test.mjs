@@ -72,12 +72,12 @@ test("verifying by form and through DigiLocker, the profile, the passport and si
         await page.getByRole("button", { name: "Back to home" }).click();
         await page.reload();
         await page.getByRole("tab", { name: "Profile" }).click();
-        await page.getByRole("button", { name: "Installer passport, Verified" }).waitFor();
-        await page.getByRole("button", { name: "Your details, Verified" }).waitFor();
+        await page.getByRole("button", { name: /^Installer passport\s*Verified$/ }).waitFor();
+        await page.getByRole("button", { name: /^Your details\s*Verified$/ }).waitFor();
         await phoneShots(j, page, "profile");
       });
       await j.step("the passport says \"Verified\" and shows what is on file", async () => {
-        await page.getByRole("button", { name: "Installer passport, Verified" }).click();
+        await page.getByRole("button", { name: /^Installer passport\s*Verified$/ }).click();
         await page.getByText("INSTALLER PASSPORT", { exact: true }).waitFor();
         await page.getByText("Verified", { exact: true }).filter({ visible: true }).waitFor();
         await page.getByLabel("Aadhaar, \u2022\u2022\u2022\u2022 1234").waitFor();

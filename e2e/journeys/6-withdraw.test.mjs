@@ -58,8 +58,8 @@ test("a verified installer withdraws part of one brand's balance and follows the
       await goto("/");
       await page.getByText("You can take out", { exact: true }).waitFor();
       await page.getByText("₹600", { exact: true }).waitFor();
-      await page.getByRole("button", { name: "Tarang Pipes, ₹500 available" }).waitFor();
-      await page.getByRole("button", { name: "Sona Taps, ₹100 available" }).waitFor();
+      await page.getByRole("button", { name: /Tarang Pipes.*₹500$/ }).waitFor();
+      await page.getByRole("button", { name: /Sona Taps.*₹100$/ }).waitFor();
       await shots("home");
     });
 

@@ -58,7 +58,7 @@ test("a new installer joins a brand, asks support about a code and follows the t
       await page.getByRole("button", { name: "Go back" }).click();
       await page.getByRole("tab", { name: "Home", selected: true }).waitFor();
       await page.getByText("Your brands", { exact: true }).waitFor();
-      await page.getByLabel("Tarang Pipes, ₹0 available", { exact: true }).waitFor();
+      await page.getByRole("button", { name: /Tarang Pipes.*₹0$/ }).waitFor();
       await phoneShots(j, page, "home with the brand");
     });
 

@@ -4,18 +4,19 @@
 // list row's value at its right). The pictures of the main screens are the README's: with
 // KORVO_E2E_README=1 (`npm run shots:readme`) they are written to docs/screens/ as well.
 import assert from "node:assert/strict";
-import { copyFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { test } from "node:test";
 
 import { PHONES, ROOT, brandWithCodes, installer, launch, setUp, withJourney } from "../harness.mjs";
 
-const AXE = path.join(ROOT, "node_modules", "axe-core", "axe.min.js");
+const AXE_SOURCE = readFileSync(path.join(ROOT, "node_modules", "axe-core", "axe.min.js"), "utf8");
 const README_SHOTS = path.join(ROOT, "docs", "screens");
 
 /** Runs axe-core over the page; gives the serious and critical violations, one line each. */
 async function axeProblems(page) {
-  if (!(await page.evaluate(() => typeof window.axe === "object"))) await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a script tag, which the page's content security policy refuses.
+  if (!(await page.evaluate(() => typeof window.axe === "object"))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, {
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
@@ -55,14 +56,18 @@ test("every signed-in screen with data on it passes axe-core, cuts nothing short
     const { service } = env;
     const mobile = "+919812300451";
     const { big, pipes, token } = await j.step("an installer with a large reward, held and checked scans, a withdrawal, a ticket and a notification", async () => {
-      // ₹1,10,334.48 in all: a code pays at most ₹10,000, and each is another product, so none is held.
-      const big = await brandWithCodes(service, { name: "Brightline Electricals", count: 1, rewardPaise: 33_448, product: "Modular switch 6A" });
-      for (let i = 1; i <= 11; i += 1) {
-        const { codes } = await service.ops("codes:mint", { brand: big.id, count: 1, reward: 1_000_000, product: `Distribution board ${i}-way` });
+      // The demo brand with the longest name. ₹1,10,334.48 in all: a code pays at most ₹10,000,
+      // and each is another product, so none is held.
+      const token = await installer(service, { mobile, verified: true });
+      const demo = (await service.api("GET", "/installer/brands/available", { token })).items;
+      const big = { id: demo.find((b) => b.name === "Brightline Electricals").id, codes: [] };
+      await service.api("POST", `/installer/brands/${big.id}/join`, { token });
+      for (let i = 0; i <= 11; i += 1) {
+        const reward = i === 0 ? 33_448 : 1_000_000;
+        const { codes } = await service.ops("codes:mint", { brand: big.id, count: 1, reward, product: `Distribution board ${i + 2}-way` });
         big.codes.push(typeof codes[0] === "string" ? codes[0] : codes[0].code);
       }
       const pipes = await brandWithCodes(service, { name: "Tarang Pipes", count: 4, rewardPaise: 2500, product: "CPVC elbow 25 mm" });
-      const token = await installer(service, { mobile, brandId: big.id, verified: true });
       await service.api("POST", `/installer/brands/${pipes.id}/join`, { token });
       const other = await installer(service, { mobile: "+919812300452", brandId: pipes.id, verified: true });
       const scan = (code, as = token) => service.api("POST", "/installer/scan", { token: as, body: { code } });

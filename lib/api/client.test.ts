@@ -6,7 +6,6 @@ import { router } from "expo-router";
 
 import { deadOrigin, startServer, useNodeFetch, type TestServer } from "../../test/http";
 import { memoryStore } from "../../test/secureStore";
-import { noteRoute } from "./authRoutes";
 import {
   ApiError,
   LOOPBACK_BASE_URL,
@@ -56,7 +55,6 @@ beforeEach(() => {
   memoryStore.reset();
   server.requests.length = 0;
   replace.mockClear();
-  noteRoute("");
   pointAt(server.origin);
 });
 
@@ -213,29 +211,14 @@ describe("a 401 answer", () => {
   afterEach(() => stop());
 
   it.each([
-    ["auth, away from sign-in: redirects", true, "(tabs)", true],
-    ["auth, on sign-in: no redirect", true, "sign-in", false],
-    ["no auth, away from sign-in: no redirect", false, "(tabs)", false],
-    ["no auth, on sign-in: no redirect", false, "sign-in", false],
-  ])("%s", async (_case, auth, route, redirects) => {
-    noteRoute(route);
+    ["with the token", true],
+    ["without it", false],
+  ])("sent %s: deletes the token and tells the session once, and leaves moving to sign-in to the gate", async (_case, auth) => {
     const error = await failureOf(api("/installer/me", { auth }));
     expect(error).toMatchObject({ status: 401, message: "Please sign in again." });
     expect(await getToken()).toBeNull();
     expect(unauthorized).toHaveBeenCalledTimes(1);
-    expect(replace.mock.calls).toEqual(redirects ? [["/sign-in"]] : []);
-  });
-
-  it("redirects before the gate has noted any route", async () => {
-    await failureOf(api("/installer/me"));
-    expect(replace).toHaveBeenCalledWith("/sign-in");
-  });
-
-  it("still raises the 401 when the router cannot navigate", async () => {
-    replace.mockImplementationOnce(() => {
-      throw new Error("not mounted");
-    });
-    await expect(api("/installer/me")).rejects.toMatchObject({ status: 401 });
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it("is the only status that touches the token", async () => {

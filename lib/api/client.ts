@@ -2,8 +2,6 @@
 import Constants from "expo-constants";
 import { Platform } from "react-native";
 
-import { onAuthRoute } from "./authRoutes";
-import { replaceWithSignIn } from "./navigation";
 import { getToken, setToken } from "./token";
 
 export const NO_CONNECTION = "No connection. Check your network and try again.";
@@ -142,10 +140,11 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
 
   if (response.status >= 200 && response.status <= 299) return decoded as T;
 
+  // A refused token is deleted and the session told; the sign-in gate, the one place that
+  // moves the installer to sign-in, follows the session.
   if (response.status === 401) {
     await setToken(null);
     for (const listener of [...unauthorizedListeners]) listener();
-    if (auth && !onAuthRoute()) replaceWithSignIn();
   }
 
   throw new ApiError(response.status, errorMessage(decoded), memberOf(decoded, "details"));

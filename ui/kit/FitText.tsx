@@ -1,5 +1,5 @@
-import { useState } from "react";
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextProps } from "react-native";
+import { useLayoutEffect, useRef, useState } from "react";
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextProps } from "react-native";
 
 /** The smallest share of its own size a fitted text shrinks to. */
 export const FIT_MINIMUM_SCALE = 0.5;
@@ -17,10 +17,13 @@ export function fitFontSize(fontSize: number, room: number, natural: number, min
 
 export type FitTextProps = TextProps & { minimumScale?: number };
 
+const WEB = Platform.OS === "web";
+
 /**
  * A one-line text, a money figure say, that shrinks its font to the width it is given instead
- * of being cut, on every platform alike (the web has no `adjustsFontSizeToFit`): a copy out of
- * sight, unconstrained, measures the text at its full size, and the shown text is scaled to fit.
+ * of being cut, on every platform alike (the web has no `adjustsFontSizeToFit`). On the web the
+ * shown text's own glyphs are measured in the page; on phones a copy out of sight and of the
+ * screen reader's way, unconstrained, measures the text at its full size.
  */
 export function FitText({ style, minimumScale, children, ...text }: FitTextProps) {
   const [room, setRoom] = useState(0);
@@ -28,16 +31,37 @@ export function FitText({ style, minimumScale, children, ...text }: FitTextProps
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
   const fitted = fitFontSize(fontSize, room, natural, minimumScale);
   const width = (set: (value: number) => void) => (event: LayoutChangeEvent) => set(event.nativeEvent.layout.width);
+
+  const shown = useRef<Text>(null);
+  const measureShown = () => {
+    const node = shown.current as unknown as HTMLElement | null;
+    if (!WEB || !node || typeof document === "undefined") return;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const drawnAt = parseFloat(getComputedStyle(node).fontSize) || fontSize;
+    setNatural((range.getBoundingClientRect().width * fontSize) / drawnAt);
+  };
+  // A new text, or a new size of it, is measured again before it is painted.
+  useLayoutEffect(measureShown, [children, fontSize]); // eslint-disable-line react-hooks/exhaustive-deps
+
   return (
     <View style={styles.box} onLayout={width(setRoom)}>
-      <Text {...text} numberOfLines={1} style={[style, fitted !== fontSize && { fontSize: fitted }]}>
+      <Text
+        {...text}
+        ref={shown}
+        numberOfLines={1}
+        onLayout={WEB ? measureShown : undefined}
+        style={[style, fitted !== fontSize && { fontSize: fitted }]}
+      >
         {children}
       </Text>
-      <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <Text numberOfLines={1} style={[style, styles.natural]} onLayout={width(setNatural)}>
-          {children}
-        </Text>
-      </View>
+      {WEB ? null : (
+        <View style={styles.measure} pointerEvents="none" aria-hidden>
+          <Text numberOfLines={1} style={[style, styles.natural]} onLayout={width(setNatural)}>
+            {children}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }

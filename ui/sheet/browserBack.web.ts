@@ -1,5 +1,7 @@
 import { useEffect, useEffectEvent } from "react";
 
+import { backSettled, backStarted } from "../shell/historySettled";
+
 type Marked = { korvoSheet?: string } | null;
 
 let sheets = 0;
@@ -30,7 +32,9 @@ function goBackUnseen() {
     delete (history as Partial<History>).pushState;
     delete (history as Partial<History>).replaceState;
     for (const [name, args] of held) history[name](...args);
+    backSettled();
   };
+  backStarted();
   window.addEventListener("popstate", settle, true);
   timer = setTimeout(settle, BACK_TIMEOUT_MS);
   history.back();

@@ -6,6 +6,7 @@ import { act, fireEvent, renderRouter, screen, within } from "expo-router/testin
 
 import { Text } from "react-native";
 
+import { getWallet } from "../../lib/api/endpoints";
 import { TOKEN_KEY } from "../../lib/api/token";
 import { useSession, type Session } from "../../lib/session";
 import { startServer } from "../../test/http";
@@ -258,6 +259,19 @@ describe("the gate with the rewards service", () => {
     await eventually(() => screen.getByText("Welcome to"));
     expect(pathname()).toBe("/sign-in");
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it("moves to sign-in when a screen's own request is refused, with nothing of the tabs left beneath", async () => {
+    storeToken(token);
+    open("/");
+    await eventually(() => screen.getByText("Home tab, +919876543210"));
+    memoryStore.items.set(TOKEN_KEY, "revoked");
+    await act(async () => {
+      await getWallet().catch(() => undefined);
+    });
+    await eventually(() => screen.getByText("Welcome to"));
+    expect(pathname()).toBe("/sign-in");
+    expect(screen.queryByText(/^Home tab/, { includeHiddenElements: true })).toBeNull();
   });
 
   it("leads to the tabs when Try again reaches the service", async () => {

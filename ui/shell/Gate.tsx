@@ -2,13 +2,14 @@ import { Stack, useRootNavigationState, useRouter, useSegments } from "expo-rout
 import { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { isAuthRoute, noteRoute } from "../../lib/api/authRoutes";
+import { isAuthRoute, SIGN_IN_PATH } from "../../lib/api/authRoutes";
 import { landOnTab } from "../../lib/landOnTab";
 import { useSession } from "../../lib/session";
 import { loadSignedInPart } from "../lazyScreen";
 import { Loading } from "../kit";
 import { colors } from "../theme";
 import { dismissFirstPaint } from "./firstPaint";
+import { afterHistorySettles } from "./historySettled";
 import { rootScreenOptions } from "./stackOptions";
 import { Unreachable } from "./Unreachable";
 
@@ -45,7 +46,6 @@ export function Gate() {
 
   const first = segments[0] ?? "";
   const onAuthRoute = isAuthRoute(first);
-  noteRoute(first);
 
   const unreachable = ready && !signedIn && failure != null;
   // Signed out away from sign-in (an unknown address too), or signed in on it.
@@ -61,11 +61,15 @@ export function Gate() {
     if (signedIn) loadSignedInPart();
   }, [signedIn]);
 
+  // The one place that moves the installer to sign-in (and away from it once signed in); it
+  // waits for a closing sheet's move back through the browser's history to land.
   useEffect(() => {
     if (!redirecting) return;
-    if (!signedIn) router.replace("/sign-in");
-    // (the tab group may lie beneath the sign-in route already: it is kept, not doubled)
-    else landOnTab(router, "/(tabs)", rootRoutes.current);
+    return afterHistorySettles(() => {
+      if (!signedIn) router.replace(SIGN_IN_PATH);
+      // (the tab group may lie beneath the sign-in route already: it is kept, not doubled)
+      else landOnTab(router, "/(tabs)", rootRoutes.current);
+    });
   }, [redirecting, signedIn, router]);
 
   if (!ready) {

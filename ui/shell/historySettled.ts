@@ -1,0 +1,11 @@
+// Phones have no browser history for a closing sheet to move back through: nothing waits.
+
+/** Runs `run` now; yields a function that would cancel it. */
+export function afterHistorySettles(run: () => void): () => void {
+  run();
+  return () => {};
+}
+
+export function backStarted(): void {}
+
+export function backSettled(): void {}
