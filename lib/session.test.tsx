@@ -5,6 +5,7 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import Constants from "expo-constants";
 import { router } from "expo-router";
 import type { ReactNode } from "react";
+import { AppState } from "react-native";
 
 import { deadOrigin, deferred, startServer, useNodeFetch, type Reply, type TestServer } from "../test/http";
 import { memoryStore } from "../test/secureStore";
@@ -206,6 +207,25 @@ describe("while signed in", () => {
     expect(stateOf(result.current)).toEqual({ ready: true, signedIn: false, name: null, failure: null });
     expect(memoryStore.items.has(TOKEN_KEY)).toBe(false);
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it("fetches the record again each time the app (or the browser tab) comes back into view", async () => {
+    const heard: ((state: string) => void)[] = [];
+    const listen = jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      heard.push(listener as (state: string) => void);
+      return { remove: () => heard.splice(heard.indexOf(listener as (state: string) => void), 1) } as never;
+    });
+    memoryStore.items.set(TOKEN_KEY, "good");
+    const { result, unmount } = await settled();
+    expect(result.current.me?.installer.name).toBe("Ravi");
+    server.handle(service({ ...meFor("Ravi"), installer: { ...meFor("Ravi").installer, name: "Ravi Kumar" } }));
+    await act(async () => heard.forEach((listener) => listener("background")));
+    expect(result.current.me?.installer.name).toBe("Ravi");
+    await act(async () => heard.forEach((listener) => listener("active")));
+    await waitFor(() => expect(result.current.me?.installer.name).toBe("Ravi Kumar"));
+    unmount();
+    expect(heard).toHaveLength(0);
+    listen.mockRestore();
   });
 
   it("a refresh that was under way when the token was refused does not bring the record back", async () => {

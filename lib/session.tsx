@@ -2,6 +2,7 @@
 // stored token, and the failure of the last fetch of it.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
+import { AppState } from "react-native";
 
 import { onUnauthorized } from "./api/client";
 import { endSession, getMe } from "./api/endpoints";
@@ -104,6 +105,17 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // A 401 on any request (a screen's own included) has deleted the token: drop the record
   // with it, so the gate and the redirect to sign-in agree.
   useEffect(() => onUnauthorized(forget), [forget]);
+
+  // Back in view (a browser tab shown again, the app back in the foreground on a phone): the
+  // account may have changed meanwhile (verified in another tab, approved by the brand), so
+  // every screen gets the record the service has now.
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void refresh();
+    });
+    // (the test renderer's stand-in for AppState gives no subscription)
+    return () => subscription?.remove();
+  }, [refresh]);
 
   useEffect(() => {
     let live = true;

@@ -42,7 +42,7 @@ export function FitText({ style, minimumScale, children, ...text }: FitTextProps
     setNatural((range.getBoundingClientRect().width * fontSize) / drawnAt);
   };
   // A new text, or a new size of it, is measured again before it is painted.
-  useLayoutEffect(measureShown, [children, fontSize]); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(measureShown, [children, fontSize]);
 
   return (
     <View style={styles.box} onLayout={width(setRoom)}>

@@ -67,6 +67,20 @@ describe("list pages", () => {
     }
   });
 
+  it("answers no next for a page that ends exactly at the oldest item, so no empty page follows", async () => {
+    for (const [path, table, items, next] of LISTS) {
+      const [{ count }] = await service.ctx.store.query<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table.split(" ")[0]}`);
+      const whole = Number(count);
+      const exact = await get(`${path}?limit=${whole}`);
+      assert.equal(items(exact.body).length, whole, path);
+      assert.equal(next(exact.body), null, `${path}: a page of exactly its ${whole} items`);
+      const short = await get(`${path}?limit=${whole - 1}`);
+      const last = await get(`${path}?limit=${whole}&before=${next(short.body)}`);
+      assert.equal(items(last.body).length, 1, path);
+      assert.equal(next(last.body), null, `${path}: the page holding the oldest item`);
+    }
+  });
+
   it("refuses a limit or a before it cannot read, and changes nothing", async () => {
     for (const query of ["limit=0", "limit=201", "limit=ten", "limit=1.5", "limit=-1", "before=yesterday", "before=1.0", "before=", "before=1.2&before=3.4", `before=${"9".repeat(20)}.1`]) {
       const answer = await get(`/api/installer/scans?${query}`);

@@ -17,11 +17,6 @@ import { Movements, Withdrawals } from "./Lists";
 
 const NOTHING_YET = "Nothing to withdraw yet. Scan a code and the reward lands here.";
 
-/** The summary and the withdrawals, fetched together: both land, or neither does. */
-const loadWallet = async () => {
-  const [summary, withdrawals] = await Promise.all([getWallet(), getRedemptions()]);
-  return { summary, withdrawals: withdrawals.items };
-};
 
 type Tab = "activity" | "withdrawals";
 
@@ -37,11 +32,15 @@ export function Wallet() {
   const { me, refresh: refreshMe } = useSession();
   const [tab, setTab] = useState<Tab>("activity");
   const money = me ? JSON.stringify(me.wallet) : "";
+  // The summary and the withdrawals, fetched together (both land, or neither does), and the
+  // session's record with them: the screen's verification status is as fresh as its balance.
+  const loadWallet = useCallback(async () => {
+    const [summary, withdrawals] = await Promise.all([getWallet(), getRedemptions(), refreshMe()]);
+    return { summary, withdrawals: withdrawals.items };
+  }, [refreshMe]);
   const wallet = useResource(loadWallet, { when: "mount", onFailure: "keep", deps: [money] });
   const { refresh: refreshWallet } = wallet;
-  const refresh = useCallback(async () => {
-    await Promise.all([refreshWallet(), refreshMe()]);
-  }, [refreshWallet, refreshMe]);
+  const refresh = refreshWallet;
 
   if (!wallet.data) {
     if (!wallet.error) return <Loading label="Opening your wallet" />;
