@@ -273,6 +273,16 @@ describe("payouts through the payout API", () => {
     await assert.rejects(service.ops("payouts:send", { id: f.number }), /PAID/);
   });
 
+  it("refuses a brand:set that says nothing, or names an unknown brand or way of paying", async () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ brand: brandId, payouts: "cash" }, /--payouts must be "api" or "file"/],
+      [{ brand: brandId, "auto-approve": "yes" }, /--auto-approve must be "on" or "off"/],
+      [{ brand: brandId }, /Say what to change/],
+      [{ brand: "9999", payouts: "api" }, /No brand has the id 9999/],
+    ];
+    for (const [flags, problem] of cases) await assert.rejects(service.ops("brand:set", flags), problem);
+  });
+
   it("leaves a withdrawal waiting to be sent to the API out of the bank file", async () => {
     fake.failSends(1_000, 503);
     const w = await withdrawal(1_500);

@@ -1,6 +1,11 @@
+import { Type, type Static } from "@sinclair/typebox";
 import { applyPayoutEvent } from "../domain/payoutApi";
 import { payoutProviderOf } from "../providers/payouts";
 import type { RouteModule } from "./types";
+
+const WebhookParams = Type.Object({ provider: Type.String({ maxLength: 32 }) });
+const WebhookAnswer = Type.Object({ outcome: Type.Union(["applied", "unchanged", "duplicate", "unknown", "ignored"].map((o) => Type.Literal(o))) });
+const Refusal = Type.Object({ message: Type.String() });
 
 /** A webhook body is small; anything larger is not one. */
 const WEBHOOK_LIMIT = 256 * 1024;
@@ -15,9 +20,9 @@ export const payoutRoutes: RouteModule = (app, ctx) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: WEBHOOK_LIMIT }, (_request, body, done) => done(null, body));
 
-    scope.post<{ Params: { provider: string }; Body: Buffer | undefined }>(
+    scope.post<{ Params: Static<typeof WebhookParams>; Body: Buffer | undefined }>(
       "/payouts/webhook/:provider",
-      { config: { public: true } },
+      { config: { public: true }, schema: { params: WebhookParams, response: { 200: WebhookAnswer, 401: Refusal, 404: Refusal } } },
       async (request, reply) => {
         const provider = payoutProviderOf(ctx);
         if (!provider || provider.name !== request.params.provider) {
