@@ -46,7 +46,7 @@ const TESTS = ["**/*.test.ts", "**/*.test.tsx"];
 
 module.exports = [
   ...expoConfig,
-  { ignores: ["dist/*", "node_modules/*", "server/node_modules/*", "data/*", "e2e/shots/*", "e2e/.cache/*", ".expo/*", ".tmp/*"] },
+  { ignores: ["dist/*", "console/dist/*", "node_modules/*", "server/node_modules/*", "data/*", "e2e/shots/*", "e2e/.cache/*", ".expo/*", ".tmp/*"] },
   {
     files: ["routes/**", "lib/**", "ui/**"],
     rules: { "no-console": "error" },

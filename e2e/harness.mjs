@@ -666,3 +666,25 @@ export async function phoneShots(j, page, label) {
   }
   await page.setViewportSize(PHONES[0]);
 }
+
+/**
+ * The brand's console, built into a folder of its own for this process (a couple of seconds);
+ * KORVO_E2E_CONSOLE_DIR names a build to use instead.
+ */
+export async function consoleBuild() {
+  if (process.env.KORVO_E2E_CONSOLE_DIR) return process.env.KORVO_E2E_CONSOLE_DIR;
+  const outDir = await mkdtemp(path.join(os.tmpdir(), "korvo-console-"));
+  atExit.add(() => rmSync(outDir, { recursive: true, force: true }));
+  await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: path.join(ROOT, "console") });
+  return outDir;
+}
+
+/** WCAG 2.1 A and AA problems axe-core finds on the page that are serious or critical. */
+export async function seriousAxeViolations(page) {
+  await page.addScriptTag({ path: path.join(ROOT, "node_modules", "axe-core", "axe.min.js") });
+  const violations = await page.evaluate(async () => {
+    const result = await window.axe.run(document, { runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] } });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(" ")).slice(0, 3) }));
+  });
+  return violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+}

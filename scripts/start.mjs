@@ -206,6 +206,8 @@ async function main() {
   } else {
     say(`Building the web app into ${shown(webDir)} …`);
     await buildWeb(webDir);
+    say("Building the brand's console into console/dist …");
+    await run("npm", ["run", "build", "-w", "console"], { quiet: true });
   }
 
   const seed = await seedWhenEmpty(db);
@@ -235,7 +237,7 @@ async function main() {
   await ready;
 
   say("");
-  say(`Korvo Rewards is running. Open ${origin} in a browser.`);
+  say(`Korvo Rewards is running. Open ${origin} in a browser; the brand's console is at ${origin}/console.`);
   say("Sign in with any Indian mobile number (ten digits starting with 6 to 9, e.g. 98765 43210);");
   say("this is a test build, so the six-digit code is shown on the screen under the boxes.");
   say("Press Ctrl+C to stop.");

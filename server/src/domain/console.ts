@@ -1,5 +1,6 @@
 import { TICKET_STATUSES, type KycStatus, type RedemptionStatus, type TicketStatus } from "../../../lib/api/records";
 import { formatInr } from "../../../lib/format";
+import { MOBILE_E164 } from "../../../lib/rules/mobile";
 import type { Tx } from "../store";
 import type { HeldScanRow, Order, Slice, StaffInstallerRow, StaffTicketRow, StaffWithdrawalRow } from "../store/console";
 import { PENDING } from "../store/console";
@@ -441,19 +442,23 @@ export async function publishOffer(ctx: Ctx, scope: Scope, input: OfferInput) {
   });
 }
 
-/** A message to one of the brand's installers, or to all of them. */
+/** A message to one of the brand's installers (by id or mobile number), or to all of them ("all"). */
 export async function messageInstallers(ctx: Ctx, scope: Scope, input: { to: string; title: string; body: string }): Promise<{ sent: number }> {
   const message = readMessage(input);
-  const one = input.to === "all" ? null : id(input.to, "installer");
+  const to = input.to.trim();
+  const byMobile = MOBILE_E164.test(to);
+  const one = to === "all" || byMobile ? null : id(to, "installer");
   return ctx.store.withTransaction(async (tx) => {
     let ids: number[];
-    if (one === null) ids = await tx.console.memberIds(scope.brandId);
+    let target = one;
+    if (byMobile) target = (await tx.installers.byMobile(to))?.id ?? null;
+    if (to === "all") ids = await tx.console.memberIds(scope.brandId);
     else {
-      if (!(await tx.console.installer(scope.brandId, one))) throw notFound("There is no such installer.");
-      ids = [one];
+      if (target === null || !(await tx.console.installer(scope.brandId, target))) throw notFound("No installer of this brand has this number.");
+      ids = [target];
     }
     for (const installerId of ids) await sendMessageIn(ctx, tx, installerId, message);
-    await audit(ctx, tx, scope, "message.send", { kind: one === null ? "allInstallers" : "installer", id: one === null ? "all" : String(one) }, null, {
+    await audit(ctx, tx, scope, "message.send", { kind: to === "all" ? "allInstallers" : "installer", id: to === "all" ? "all" : String(ids[0]) }, null, {
       ...message,
       sent: ids.length,
     });

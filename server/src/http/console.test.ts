@@ -376,6 +376,11 @@ describe("console queues end to end", () => {
     const sent = await as(service, owner)("POST", `/brands/${brand.id}/messages`, { to: "all", title: "Monsoon bonus", body: "Double rewards this week." });
     assert.deepEqual(sent.body, { sent: 2 });
     assert.equal((await notes(ravi.token))[0].title, "Monsoon bonus");
+    const one = await as(service, owner)("POST", `/brands/${brand.id}/messages`, { to: ravi.mobile, title: "Just you", body: "A word for Ravi." });
+    assert.deepEqual(one.body, { sent: 1 });
+    assert.equal((await notes(ravi.token))[0].title, "Just you");
+    const stranger = await as(service, owner)("POST", `/brands/${brand.id}/messages`, { to: "+919800000000", title: "Hi", body: "Hello" });
+    assert.equal(stranger.status, 404);
     await as(service, owner)("POST", `/brands/${brand.id}/offers`, { title: "Double rewards", body: "All week" });
     const feed = await service.call("GET", "/api/installer/feed", undefined, ravi.token);
     assert.equal(feed.body.items[0].title, "Double rewards");
@@ -391,5 +396,42 @@ describe("console queues end to end", () => {
     assert.equal(board.body.paidPaise, 3000);
     const csv = await as(service, owner)("GET", `/brands/${brand.id}/audit.csv`);
     assert.match(String(csv.body), /^at,operator,action,target_kind,target_id,before,after\n/);
+  });
+});
+
+describe("the console's build at /console", () => {
+  let service: TestService;
+  let dir: string;
+  before(async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const { tmpdir } = await import("node:os");
+    dir = mkdtempSync(join(tmpdir(), "korvo-console-build-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), '<!doctype html><title>Console</title><script type="module" src="/console/assets/index-0123456789abcdef0123.js"></script>');
+    writeFileSync(join(dir, "assets", "index-0123456789abcdef0123.js"), "console.log(1)");
+    service = await startTestService({ settings: { consoleDir: dir } });
+  });
+  after(async () => {
+    await service.close();
+    (await import("node:fs")).rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("serves its page at /console and at every address inside it, its files by name, under a script policy", async () => {
+    for (const path of ["/console", "/console/", "/console/set-password"]) {
+      const page = await service.raw("GET", path);
+      assert.equal(page.status, 200, path);
+      assert.match(String(page.body), /<title>Console<\/title>/, path);
+      assert.equal(page.headers.get("cache-control"), "no-cache", path);
+      assert.match(page.headers.get("content-security-policy") ?? "", /script-src 'self'/, path);
+      assert.equal(page.headers.get("x-frame-options"), "DENY", path);
+    }
+    const script = await service.raw("GET", "/console/assets/index-0123456789abcdef0123.js");
+    assert.equal(script.status, 200);
+    assert.match(script.headers.get("content-type") ?? "", /javascript/);
+    assert.match(script.headers.get("cache-control") ?? "", /immutable/);
+    // The console's endpoints stay JSON: an unknown one is not the page.
+    const unknown = await service.raw("GET", "/api/console/nothing");
+    assert.equal(unknown.status, 404);
   });
 });
