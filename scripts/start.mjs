@@ -237,7 +237,8 @@ async function main() {
   await ready;
 
   say("");
-  say(`Korvo Rewards is running. Open ${origin} in a browser; the brand's console is at ${origin}/console.`);
+  say(`Korvo Rewards is running. Open ${origin} in a browser.`);
+  say(`The brand's console is at ${origin}/console (accounts from npm run ops -- operator:add).`);
   say("Sign in with any Indian mobile number (ten digits starting with 6 to 9, e.g. 98765 43210);");
   say("this is a test build, so the six-digit code is shown on the screen under the boxes.");
   say("Press Ctrl+C to stop.");
