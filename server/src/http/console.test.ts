@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { FakeRazorpayX } from "../../fakes/razorpayx";
 import { LOCK_AFTER, LOCK_MS, OPERATOR_IDLE_MS } from "../domain/operators";
 import { databaseSnapshot, startTestService, type TestService } from "../../test/testing";
 
@@ -433,5 +434,41 @@ describe("the console's build at /console", () => {
     // The console's endpoints stay JSON: an unknown one is not the page.
     const unknown = await service.raw("GET", "/api/console/nothing");
     assert.equal(unknown.status, 404);
+  });
+});
+
+describe("the withdrawals queue of a brand that pays through the payout API", () => {
+  const ACCOUNT = { keyId: "rzp_test_korvo", keySecret: "korvo-test-key-secret", accountNumber: "7878780080316316", webhookSecret: "korvo-test-webhook-secret" };
+  let fake: FakeRazorpayX;
+  let service: TestService;
+
+  before(async () => {
+    fake = await FakeRazorpayX.start(ACCOUNT);
+    service = await startTestService({
+      settings: { payouts: { provider: "razorpayx", baseUrl: fake.url, ...ACCOUNT, retryBaseMs: 1_000, retryMaxMs: 60_000, leaseMs: 30_000, pollMs: 20 } },
+    });
+    fake.webhookUrls = [`${service.origin}/api/payouts/webhook/razorpayx`];
+  });
+  after(async () => {
+    await fake.close();
+    await service.close();
+  });
+
+  it("sends an approved withdrawal to the provider, which pays it, as the installer sees", async () => {
+    const brand = await service.brand({ name: "Aster Pipes", codes: 1, rewardPaise: 8_000 });
+    await service.ops("brand:set", { brand: brand.id, payouts: "api" });
+    const finance = await staff(service, "finance@aster.in", brand.id, ["finance"]);
+    const { token } = await service.installer("+919874000001", { kyc: "APPROVED", upi: "ravi@okbank", brands: [brand.id] });
+    await service.call("POST", "/api/installer/scan", { code: brand.codes[0] }, token);
+    const wd = await service.call("POST", "/api/installer/redemptions", { tenantId: brand.id, grossPaise: 8_000 }, token);
+    const approved = await as(service, finance)("POST", `/brands/${brand.id}/withdrawals/${wd.body.id}`, { action: "approve", expectedStatus: "REQUESTED", confirmPaise: 8_000 });
+    assert.equal(approved.status, 200, JSON.stringify(approved.body));
+    for (const until = Date.now() + 10_000; ; ) {
+      const mine = (await service.call("GET", "/api/installer/redemptions", undefined, token)).body.items[0];
+      if (mine.status === "PAID") break;
+      assert.ok(Date.now() < until, `still ${mine.status}`);
+      await new Promise((pause) => setTimeout(pause, 50));
+    }
+    assert.equal(fake.sendRequests, 1);
   });
 });
