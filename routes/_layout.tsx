@@ -3,6 +3,7 @@ import { StyleSheet } from "react-native";
 import { GestureRoot } from "../ui/shell/GestureRoot";
 import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 
+import { LanguageProvider } from "../lib/language";
 import { SessionProvider } from "../lib/session";
 import { Gate } from "../ui/shell/Gate";
 
@@ -14,10 +15,12 @@ export default function RootLayout() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <SessionProvider>
-          <StatusBar style="dark" />
-          <Gate />
-        </SessionProvider>
+        <LanguageProvider>
+          <SessionProvider>
+            <StatusBar style="dark" />
+            <Gate />
+          </SessionProvider>
+        </LanguageProvider>
       </SafeAreaProvider>
     </GestureRoot>
   );

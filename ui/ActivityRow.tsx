@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./kit/ScriptText";
 
 import { Icon, type IconName } from "./icons";
 import { colors, radius, spacing, type } from "./theme";

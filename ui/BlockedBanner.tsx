@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "./kit/ScriptText";
 
 import type { BlockingEntry } from "../lib/rules/kyc";
 import { Icon } from "./icons";

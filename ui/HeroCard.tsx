@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./kit/ScriptText";
 
 import { Icon, type IconName } from "./icons";
 import { FitText } from "./kit/FitText";

@@ -2,6 +2,7 @@
 import Constants from "expo-constants";
 import { Platform } from "react-native";
 
+import { currentLanguage } from "../copy/current";
 import { getToken, setToken } from "./token";
 
 export const NO_CONNECTION = "No connection. Check your network and try again.";
@@ -11,12 +12,19 @@ export const SOMETHING_WRONG = "Something went wrong. Please try again.";
 export class ApiError extends Error {
   readonly status: number;
   readonly details?: unknown;
+  /**
+   * What went wrong, as a code the app's catalogues say in the installer's language:
+   * the service's own, "NO_CONNECTION" when no answer came, "SOMETHING_WRONG" for an answer
+   * without a message; absent when the service named none.
+   */
+  readonly code?: string;
 
-  constructor(status: number, message: string, details?: unknown) {
+  constructor(status: number, message: string, details?: unknown, code?: string) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.details = details;
+    if (code !== undefined) this.code = code;
     // Keeps `instanceof` working where Error subclasses lose their prototype.
     Object.setPrototypeOf(this, ApiError.prototype);
   }
@@ -120,6 +128,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
 
   const headers: Record<string, string> = {};
   setHeader(headers, "Content-Type", "application/json");
+  // What the service writes for the installer (notifications, texts) follows the app's language.
+  setHeader(headers, "Accept-Language", currentLanguage());
   if (token) setHeader(headers, "Authorization", `Bearer ${token}`);
   for (const [name, value] of Object.entries(extra ?? {})) setHeader(headers, name, value);
 
@@ -130,7 +140,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   try {
     response = await fetch(baseUrl() + path, init);
   } catch {
-    throw new ApiError(0, NO_CONNECTION);
+    throw new ApiError(0, NO_CONNECTION, undefined, "NO_CONNECTION");
   }
 
   if (response.status === 204) return undefined as T;
@@ -147,7 +157,14 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     for (const listener of [...unauthorizedListeners]) listener();
   }
 
-  throw new ApiError(response.status, errorMessage(decoded), memberOf(decoded, "details"));
+  const message = errorMessage(decoded);
+  const code = memberOf(decoded, "code");
+  throw new ApiError(
+    response.status,
+    message,
+    memberOf(decoded, "details"),
+    typeof code === "string" && code !== "" ? code : message === SOMETHING_WRONG ? "SOMETHING_WRONG" : undefined,
+  );
 }
 
 /** Parses JSON; text that is not JSON becomes a record whose `message` is the text. */

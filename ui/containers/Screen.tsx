@@ -1,6 +1,7 @@
 import { useFocusEffect } from "expo-router";
 import { useCallback, type ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../kit/ScriptText";
 import { useAnimatedScrollHandler } from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "./ScriptText";
 
 import { radius, spacing, type } from "../theme";
 import { TONES, type BannerTone, type Tone } from "../tones";

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
+import { Text } from "./ScriptText";
 
 import { colors, radius, spacing, type } from "../theme";
 

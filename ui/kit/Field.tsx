@@ -1,5 +1,6 @@
 import { useState, type Ref } from "react";
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from "react-native";
+import { Text } from "./ScriptText";
 
 import { colors, radius, spacing, type } from "../theme";
 

@@ -1,5 +1,6 @@
 import { Fragment } from "react";
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "./ScriptText";
 
 import { joinedLabel } from "../a11y";
 import { Icon, type IconName } from "../icons";

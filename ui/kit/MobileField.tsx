@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from "react-native";
+import { Platform, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "./ScriptText";
 
 import { colors, radius, spacing, type } from "../theme";
 

@@ -1,4 +1,5 @@
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Text } from "./ScriptText";
 
 import { ApiError } from "../../lib/api/client";
 import { Korvi, type KorviPose } from "../Korvi";

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, type TextProps as NativeTextProps, type TextStyle } from "react-native";
+import { StyleSheet, type TextProps as NativeTextProps, type TextStyle } from "react-native";
+import { Text } from "./ScriptText";
 
 import { colors, type } from "../theme";
 

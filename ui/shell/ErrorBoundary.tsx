@@ -1,6 +1,7 @@
 import type { ErrorBoundaryProps } from "expo-router";
 import { useEffect } from "react";
-import { Platform, Pressable, ScrollView, StyleSheet, Text } from "react-native";
+import { Platform, Pressable, ScrollView, StyleSheet } from "react-native";
+import { Text } from "../kit/ScriptText";
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 
 import { dismissFirstPaint } from "./firstPaint";

@@ -4,6 +4,7 @@ import { StyleSheet, View } from "react-native";
 
 import { isAuthRoute, SIGN_IN_PATH } from "../../lib/api/authRoutes";
 import { landOnTab } from "../../lib/landOnTab";
+import { useCopy } from "../../lib/language";
 import { useSession } from "../../lib/session";
 import { loadSignedInPart } from "../lazyScreen";
 import { Loading } from "../kit";
@@ -34,6 +35,7 @@ export function RootStack({ holding = false }: { holding?: boolean }) {
  */
 export function Gate() {
   const { ready, signedIn, failure, refresh, signOut } = useSession();
+  const copy = useCopy();
   const segments = useSegments() as string[];
   const router = useRouter();
   // The routes of the root stack, read when redirecting (the router's own view of them is
@@ -75,7 +77,7 @@ export function Gate() {
   if (!ready) {
     return (
       <View style={styles.page}>
-        <Loading label="Getting your rewards" />
+        <Loading label={copy.gate.loading} />
       </View>
     );
   }

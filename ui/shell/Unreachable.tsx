@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useCopy } from "../../lib/language";
 import { Button, Empty, Loading } from "../kit";
 import { colors, spacing } from "../theme";
 
@@ -17,6 +18,7 @@ export type UnreachableProps = {
 /** Shown when a token is stored but the installer's record could not be fetched. */
 export function Unreachable({ error, onRetry, onSignIn }: UnreachableProps) {
   const [retrying, setRetrying] = useState(false);
+  const copy = useCopy();
   const insets = useSafeAreaInsets();
 
   const retry = () => {
@@ -30,14 +32,14 @@ export function Unreachable({ error, onRetry, onSignIn }: UnreachableProps) {
   if (retrying) {
     return (
       <View style={styles.page}>
-        <Loading label="Trying again" />
+        <Loading label={copy.gate.tryingAgain} />
       </View>
     );
   }
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + spacing.xl }]}>
       <Empty mood="holding" title="" body="" failure={{ error, retry }} />
-      <Button variant="ghost" label="Sign in instead" onPress={onSignIn} style={styles.signIn} />
+      <Button variant="ghost" label={copy.gate.signInInstead} onPress={onSignIn} style={styles.signIn} />
     </View>
   );
 }

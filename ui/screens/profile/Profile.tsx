@@ -3,7 +3,8 @@ import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { formatInr } from "../../../lib/format";
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
 import { tierLabel } from "../../../lib/rules/home";
 import { blockedBy, kycRow } from "../../../lib/rules/kyc";
 import { formatMobile } from "../../../lib/rules/mobile";
@@ -11,6 +12,7 @@ import { hasRealName } from "../../../lib/rules/names";
 import { useSession } from "../../../lib/session";
 import { Screen } from "../../containers/Screen";
 import { Icon } from "../../icons";
+import { LanguageChoice } from "../../LanguageChoice";
 import { Body, Caption, Card, DangerRow, Heading, ListGroup, Loading } from "../../kit";
 import { colors, radius, spacing } from "../../theme";
 import { tierColor } from "../../tones";
@@ -23,6 +25,9 @@ const COPIED_FOR_MS = 1800;
 /** The installer's identity, figures and the lists that lead to the rest of the account. */
 export function Profile() {
   const { me, refresh, signOut } = useSession();
+  const { copy: all, format } = useLanguage();
+  const words = all.profile;
+  const formatInr = format.inr;
   const router = useRouter();
   const [copied, setCopied] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -55,7 +60,7 @@ export function Profile() {
     signOut().catch(() => undefined);
   }, [signOut]);
 
-  if (!me) return <Loading label="Loading your profile" />;
+  if (!me) return <Loading label={words.loading} />;
 
   const { installer, wallet } = me;
   const named = hasRealName(installer.name);
@@ -70,7 +75,7 @@ export function Profile() {
 
   return (
     <>
-      <Screen title="Profile" onRefresh={refresh}>
+      <Screen title={words.title} onRefresh={refresh}>
         <Card style={styles.identity}>
           <View style={styles.monogram}>
             <Heading style={styles.monogramText}>
@@ -81,11 +86,11 @@ export function Profile() {
             {named ? (
               <Heading numberOfLines={1}>{installer.name.trim()}</Heading>
             ) : (
-              <Body muted>Name not added yet</Body>
+              <Body muted>{words.noName}</Body>
             )}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Copy mobile number ${formatted}`}
+              accessibilityLabel={fill(words.copyMobile, { mobile: formatted })}
               onPress={() => void copy()}
               style={styles.copyRow}
             >
@@ -106,15 +111,15 @@ export function Profile() {
         </Card>
 
         <Card style={styles.figures}>
-          <Stat label="Yours to withdraw" value={formatInr(redeemable)} />
+          <Stat label={words.yoursToWithdraw} value={formatInr(redeemable)} />
           <View style={styles.rule} />
-          <Stat label="Rewarded scans" value={String(me.rewardedScans)} />
+          <Stat label={words.rewardedScans} value={format.number(me.rewardedScans)} />
           <View style={styles.rule} />
-          <Stat label="Brands" value={brandCount} />
+          <Stat label={words.brands} value={brandCount} />
         </Card>
 
         <ListGroup
-          title="You"
+          title={words.groupYou}
           rows={[
             {
               icon: "verify",
@@ -125,45 +130,49 @@ export function Profile() {
             },
             {
               icon: "passport",
-              label: "Installer passport",
-              value: installer.kycStatus === "APPROVED" ? "Verified" : undefined,
+              label: words.passport,
+              value: installer.kycStatus === "APPROVED" ? words.verified : undefined,
               onPress: () => router.push("/passport"),
             },
             {
               icon: "brands",
-              label: "Brands you have joined",
+              label: words.joinedBrands,
               value: brandCount,
               onPress: () => router.push("/brands"),
             },
           ]}
         />
         <ListGroup
-          title="Money"
+          title={words.groupMoney}
           style={styles.group}
           rows={[
             {
               icon: "wallet",
-              label: "Wallet",
+              label: words.wallet,
               value: formatInr(wallet.totalPaise),
               onPress: () => router.push("/(tabs)/wallet"),
             },
             {
               icon: "withdraw",
-              label: "Withdraw",
-              value: redeemable > 0 ? formatInr(redeemable) : "Nothing yet",
+              label: words.withdraw,
+              value: redeemable > 0 ? formatInr(redeemable) : words.nothingYet,
               onPress: canWithdraw ? () => router.push("/redeem") : undefined,
             },
           ]}
         />
         <ListGroup
-          title="Help"
+          title={words.groupHelp}
           style={styles.group}
           rows={[
-            { icon: "notifications", label: "Notifications", onPress: () => router.push("/notifications") },
-            { icon: "support", label: "Help and support", onPress: () => router.push("/support") },
+            { icon: "notifications", label: words.notifications, onPress: () => router.push("/notifications") },
+            { icon: "support", label: words.support, onPress: () => router.push("/support") },
           ]}
         />
-        <DangerRow label="Sign out" onPress={() => setSheetOpen(true)} />
+        <View style={styles.languageGroup}>
+          <Caption style={styles.languageTitle}>{all.language.label}</Caption>
+          <LanguageChoice style={styles.languageChoice} />
+        </View>
+        <DangerRow label={words.signOut} onPress={() => setSheetOpen(true)} />
       </Screen>
       <SignOutSheet open={sheetOpen} onClose={closeSheet} onSignOut={confirmSignOut} />
     </>
@@ -197,4 +206,7 @@ const styles = StyleSheet.create({
   figures: { flexDirection: "row", alignItems: "stretch", gap: spacing.sm },
   rule: { width: StyleSheet.hairlineWidth, alignSelf: "stretch", backgroundColor: colors.border },
   group: { marginTop: spacing.lg - spacing.md },
+  languageGroup: { marginTop: spacing.lg - spacing.md, gap: spacing.sm },
+  languageTitle: { paddingHorizontal: spacing.xs },
+  languageChoice: { justifyContent: "flex-start" },
 });

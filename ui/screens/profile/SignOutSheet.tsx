@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from "react-native";
 
+import { useCopy } from "../../../lib/language";
 import { Body, Label, Title } from "../../kit";
 import { Sheet } from "../../sheet/Sheet";
 import { colors, radius } from "../../theme";
@@ -14,25 +15,26 @@ type Props = {
 
 /** Asks before signing out. */
 export function SignOutSheet({ open, onClose, onSignOut }: Props) {
+  const copy = useCopy().profile;
   return (
     <Sheet open={open} onClose={onClose}>
-      <Title accessibilityRole="header">Sign out?</Title>
-      <Body muted>You will need your mobile number and an OTP to sign in again.</Body>
+      <Title accessibilityRole="header">{copy.signOutTitle}</Title>
+      <Body muted>{copy.signOutBody}</Body>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Yes, sign out"
+        accessibilityLabel={copy.signOutConfirm}
         onPress={onSignOut}
         style={({ pressed }) => [styles.button, styles.signOut, pressed && styles.pressed]}
       >
-        <Label style={styles.signOutLabel}>Yes, sign out</Label>
+        <Label style={styles.signOutLabel}>{copy.signOutConfirm}</Label>
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Stay signed in"
+        accessibilityLabel={copy.stay}
         onPress={onClose}
         style={({ pressed }) => [styles.button, styles.stay, pressed && styles.pressed]}
       >
-        <Label style={styles.stayLabel}>Stay signed in</Label>
+        <Label style={styles.stayLabel}>{copy.stay}</Label>
       </Pressable>
     </Sheet>
   );

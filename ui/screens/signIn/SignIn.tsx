@@ -2,6 +2,8 @@ import { useEffect } from "react";
 import { Pressable, ScrollView, StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { fill } from "../../../lib/copy/types";
+import { useCopy } from "../../../lib/language";
 import { formatMobile } from "../../../lib/rules/mobile";
 import { Icon } from "../../icons";
 import { loadSignedInPart } from "../../lazyScreen";
@@ -26,6 +28,7 @@ function waitText(seconds: number): string {
 export function SignIn() {
   const flow = useSignIn();
   const { stage, mobile, code, testCode, loading, problem, wait } = flow;
+  const copy = useCopy().signIn;
   // Opened past the welcome stage (a reload on the code stage): the page's painted welcome goes.
   const pastWelcome = stage !== "welcome";
   useEffect(() => {
@@ -56,7 +59,7 @@ export function SignIn() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={copy.back}
           hitSlop={12}
           onPress={flow.goBack}
           style={styles.back}
@@ -64,12 +67,10 @@ export function SignIn() {
           <Icon name="back" size={20} color={colors.ink} />
         </Pressable>
         <Display accessibilityRole="header" style={styles.heading}>
-          {onCode ? "Enter the code" : "Enter your mobile number"}
+          {onCode ? copy.codeHeading : copy.mobileHeading}
         </Display>
         <Body muted style={styles.lead}>
-          {onCode
-            ? `Sent to ${formatMobile(mobile)}`
-            : "We text you a six-digit code. No password to remember."}
+          {onCode ? fill(copy.codeLead, { mobile: formatMobile(mobile) }) : copy.mobileLead}
         </Body>
 
         {onCode ? (
@@ -92,10 +93,10 @@ export function SignIn() {
         )}
 
         {problem !== null ? <Caption style={styles.problem}>{problem}</Caption> : null}
-        {testCode !== null ? <Caption style={styles.testCode}>{`Test build code: ${testCode}`}</Caption> : null}
+        {testCode !== null ? <Caption style={styles.testCode}>{fill(copy.testCode, { code: testCode })}</Caption> : null}
 
         <Button
-          label={onCode ? "Sign in" : "Send code"}
+          label={onCode ? copy.signIn : copy.sendCode}
           onPress={() => void (onCode ? flow.verify() : flow.askForCode())}
           loading={loading}
           style={styles.main}
@@ -103,7 +104,7 @@ export function SignIn() {
 
         {onCode ? (
           wait > 0 ? (
-            <Caption style={styles.wait}>{`Send another code in ${waitText(wait)}`}</Caption>
+            <Caption style={styles.wait}>{fill(copy.resendIn, { wait: waitText(wait) })}</Caption>
           ) : (
             <Pressable
               accessibilityRole="button"
@@ -112,7 +113,7 @@ export function SignIn() {
               onPress={() => void flow.askForCode(true)}
               style={styles.resend}
             >
-              <Label style={styles.resendLabel}>Send another code</Label>
+              <Label style={styles.resendLabel}>{copy.resend}</Label>
             </Pressable>
           )
         ) : null}

@@ -2,10 +2,12 @@ import { useEffect, useState } from "react";
 import { Image, Platform, ScrollView, StyleSheet, View, type DimensionValue } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { useCopy } from "../../../lib/language";
 import { LOCKUP } from "../../brandArt";
 import { Icon, type IconName } from "../../icons";
 import { Body, Button, Caption, Display } from "../../kit";
 import { Korvi } from "../../Korvi";
+import { LanguageChoice } from "../../LanguageChoice";
 import { dismissFirstPaint } from "../../shell/firstPaint";
 import { colors, spacing } from "../../theme";
 import { DISC, fitPicture, MASCOT, PICTURE_HEIGHT } from "./welcomeFit";
@@ -30,6 +32,7 @@ const BADGES: { icon: IconName; side: "left" | "right"; across: DimensionValue; 
  * pictures have come.
  */
 export function Welcome({ onStart }: { onStart: () => void }) {
+  const copy = useCopy().welcome;
   const [viewport, setViewport] = useState(0);
   // Heights of the stage without the picture: the block above it (measured with the picture
   // and less the picture's height at that layout) and the foot. The space between them that
@@ -59,6 +62,7 @@ export function Welcome({ onStart }: { onStart: () => void }) {
         onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
       >
         <View style={styles.top} onLayout={(event) => setAbove(event.nativeEvent.layout.height - picture)}>
+          <LanguageChoice style={styles.languages} />
           <Image
             source={LOCKUP}
             resizeMode="contain"
@@ -69,11 +73,11 @@ export function Welcome({ onStart }: { onStart: () => void }) {
             style={styles.lockup}
           />
           <View style={styles.greeting}>
-            <Display style={styles.centred}>Welcome to</Display>
+            <Display style={styles.centred}>{copy.greeting}</Display>
             <Display style={[styles.centred, { color: colors.brand }]}>Korvo Rewards</Display>
             <View style={styles.rule} />
             <Body muted style={styles.tagline}>
-              Scan the code on a carton and the reward lands in your wallet. Take it out whenever you want.
+              {copy.tagline}
             </Body>
           </View>
           <View style={[styles.picture, { height: picture }]}>
@@ -94,11 +98,8 @@ export function Welcome({ onStart }: { onStart: () => void }) {
           </View>
         </View>
         <View style={styles.foot} onLayout={(event) => setFoot(event.nativeEvent.layout.height)}>
-          <Button label="Sign in" onPress={onStart} />
-          <Caption style={styles.terms}>
-            By continuing you agree to Korvosuite&apos;s terms. Your rewards and KYC are shared with the brands you
-            join, never between them.
-          </Caption>
+          <Button label={copy.start} onPress={onStart} />
+          <Caption style={styles.terms}>{copy.terms}</Caption>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -109,6 +110,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   welcome: { flexGrow: 1, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl, alignItems: "center" },
   top: { alignSelf: "stretch", alignItems: "center" },
+  languages: { marginBottom: spacing.lg },
   lockup: { width: 196, height: 62 },
   greeting: { alignItems: "center", marginTop: spacing.xl, gap: spacing.sm },
   centred: { textAlign: "center" },

@@ -4,6 +4,10 @@ import { ApiError } from "../../../lib/api/client";
 import { requestCode, verifyCode } from "../../../lib/api/endpoints";
 import { forgetChallenge, keepChallenge, readChallenge } from "../../../lib/pendingChallenge";
 import { waitLeft } from "../../../lib/rules/challenge";
+import { en } from "../../../lib/copy/en";
+import { errorText } from "../../../lib/copy/errors";
+import type { AppCopy } from "../../../lib/copy/languages";
+import { useCopy } from "../../../lib/language";
 import { mobileProblem, toE164 } from "../../../lib/rules/mobile";
 import { useSession } from "../../../lib/session";
 import { CODE_LENGTH } from "../../kit";
@@ -11,21 +15,14 @@ import { CODE_LENGTH } from "../../kit";
 /** Seconds before another code may be asked for. */
 export const RESEND_WAIT = 30;
 
-export const SIGN_IN_COPY = {
-  sendFailed: "Could not send the code",
-  shortCode: "Enter the six-digit code",
-  switchedOff: "This account has been switched off. Ask the brand's support desk to switch it back on.",
-  signInFailed: "Could not sign you in",
-} as const;
+export const SIGN_IN_COPY = en.signIn;
 
 export type Stage = "welcome" | "mobile" | "code";
 
 /** What the installer reads when checking the code failed. */
-export function verifyProblem(error: unknown): string {
-  if (error instanceof ApiError) {
-    return /not active/i.test(error.message) ? SIGN_IN_COPY.switchedOff : error.message;
-  }
-  return SIGN_IN_COPY.signInFailed;
+export function verifyProblem(error: unknown, copy: AppCopy = en): string {
+  if (error instanceof ApiError && /not active/i.test(error.message)) return copy.signIn.switchedOff;
+  return errorText(error, copy, copy.signIn.signInFailed);
 }
 
 /**
@@ -35,6 +32,7 @@ export function verifyProblem(error: unknown): string {
  */
 export function useSignIn() {
   const { signIn } = useSession();
+  const copy = useCopy();
   // A code sent before the page was reloaded is still waiting to be typed.
   const [kept] = useState(readChallenge);
   const [stage, setStage] = useState<Stage>(kept ? "code" : "welcome");
@@ -53,9 +51,8 @@ export function useSignIn() {
   }, [wait]);
 
   const askForCode = async (resend = false) => {
-    const invalid = mobileProblem(mobile);
-    if (invalid) {
-      setProblem(invalid);
+    if (mobileProblem(mobile)) {
+      setProblem(copy.signIn.badMobile);
       return;
     }
     setLoading(true);
@@ -71,7 +68,7 @@ export function useSignIn() {
         setStage("code");
       }
     } catch (error) {
-      setProblem(error instanceof ApiError ? error.message : SIGN_IN_COPY.sendFailed);
+      setProblem(errorText(error, copy, copy.signIn.sendFailed));
     } finally {
       setLoading(false);
     }
@@ -81,7 +78,7 @@ export function useSignIn() {
     if (challenge === null) return;
     const entered = given ?? code;
     if (entered.length !== CODE_LENGTH) {
-      setProblem(SIGN_IN_COPY.shortCode);
+      setProblem(copy.signIn.shortCode);
       return;
     }
     setLoading(true);
@@ -91,7 +88,7 @@ export function useSignIn() {
       forgetChallenge();
       await signIn(grant.token);
     } catch (error) {
-      setProblem(verifyProblem(error));
+      setProblem(verifyProblem(error, copy));
     } finally {
       setLoading(false);
     }
