@@ -42,6 +42,7 @@ function appBoxes() {
   const picture = mascot.parentElement;
   const [disc, , ...badges] = picture.children;
   return {
+    languages: box(root.querySelector('[role="radiogroup"]')),
     lockup: box(root.querySelector('[aria-label="Korvosuite"]')),
     title: box(text((t) => t === "Welcome to")),
     name: box(text((t) => t === "Korvo Rewards")),
