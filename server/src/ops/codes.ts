@@ -30,11 +30,13 @@ export function progressOnStderr(what: string, stream: NodeJS.WriteStream = proc
 export const CODE_COMMANDS: OpsCommands = {
   "codes:list": {
     usage: "--batch ID",
+    summary: "Prints a batch's codes again, in minting order.",
     flags: { batch: VALUE },
     run: (ctx, flags) => batchCodes(ctx, flags.text("batch")),
   },
   "codes:print": {
     usage: `--batch ID --out FILE.pdf [--layout ${LABEL_LAYOUTS.map((layout) => layout.name).join("|")}] [--force]`,
+    summary: "Writes a print-ready PDF of the batch's labels, one label a code.",
     flags: { batch: VALUE, out: VALUE, layout: { ...VALUE, default: DEFAULT_LAYOUT }, force: SWITCH },
     run: async (ctx, flags) => {
       const layout = labelLayout(flags.text("layout"));
@@ -46,6 +48,7 @@ export const CODE_COMMANDS: OpsCommands = {
   },
   "codes:export": {
     usage: "--batch ID --out FILE.csv [--force]",
+    summary: "Writes the batch as a CSV file for a print vendor.",
     flags: { batch: VALUE, out: VALUE, force: SWITCH },
     run: async (ctx, flags) => {
       const { batch, codes } = await batchCodes(ctx, flags.text("batch"));

@@ -20,6 +20,7 @@ export function payoutFileRows(payouts: readonly Payout[]): (string | number)[][
 export const PAYOUT_COMMANDS: OpsCommands = {
   "payouts:export": {
     usage: "--brand ID --out FILE.csv [--again [--batch ID]] [--force]   (marks the approved requests PROCESSING in a new batch)",
+    summary: "Writes the brand's approved withdrawals for the bank's bulk upload and marks them PROCESSING.",
     flags: { brand: VALUE, out: VALUE, again: SWITCH, batch: VALUE, force: SWITCH },
     run: async (ctx, flags) => {
       // The file is checked before anything is marked, and written once the marks are in.
@@ -45,6 +46,7 @@ export const PAYOUT_COMMANDS: OpsCommands = {
   },
   "payouts:import": {
     usage: "--brand ID FILE.csv   (columns request_number, net_amount_rupees, result PAID|FAILED, reason)",
+    summary: "Applies the bank's answer: PAID, or FAILED with the money given back.",
     flags: { brand: VALUE, file: VALUE },
     file: true,
     run: async (ctx, flags) => {
