@@ -24,6 +24,7 @@ const AREA_TITLES: Record<ConsoleArea, string> = {
   messages: "Messages",
   offers: "Offers",
   audit: "Audit trail",
+  operators: "Operators",
 };
 
 const problemOf = (error: unknown) => (error instanceof ApiError ? error.message : "Something went wrong. Please try again.");
@@ -191,6 +192,7 @@ function Area({ brandId, area }: { brandId: string; area: ConsoleArea }) {
     messages: <Messages base={base} />,
     offers: <Offers base={base} />,
     audit: <Audit base={base} />,
+    operators: <Operators base={base} />,
   };
   return (
     <section aria-label={AREA_TITLES[area]}>
@@ -615,6 +617,47 @@ function Audit({ base }: { base: string }) {
     <>
       <div className="row"><button onClick={() => void download("GET", `${base}/audit.csv`, "audit.csv")}>Export the audit trail</button></div>
       <QueueView caption="Audit trail" path={`${base}/audit`} filters={[["all", "All"]]} columns={columns} order="newest" />
+    </>
+  );
+}
+
+function Operators({ base }: { base: string }) {
+  const q = useQuery({ queryKey: [base, "operators"], queryFn: () => api<{ items: { id: string; email: string; roles: string[]; hasPassword: boolean }[] }>("GET", `${base}/operators`) });
+  const [form, setForm] = useState({ email: "", role: "support" });
+  const add = useAct(() => api<{ email: string; setPasswordUrl: string | null }>("POST", `${base}/operators`, form));
+  return (
+    <>
+      <form className="stack" onSubmit={(e) => { e.preventDefault(); add.mutate(undefined); }}>
+        <label className="field">E-mail<input type="email" value={form.email} onChange={(e) => setForm({ ...form, email: e.target.value })} /></label>
+        <label className="field">
+          Role
+          <select value={form.role} onChange={(e) => setForm({ ...form, role: e.target.value })}>
+            <option value="owner">Owner: everything, and the operators</option>
+            <option value="reviewer">Reviewer: verifications and held scans</option>
+            <option value="finance">Finance: withdrawals and code batches</option>
+            <option value="support">Support: tickets and messages</option>
+          </select>
+        </label>
+        {add.isError ? <Problem error={add.error} /> : null}
+        <button type="submit">Give the role</button>
+      </form>
+      {add.isSuccess ? (
+        <p className="note" role="status">
+          {add.data.setPasswordUrl
+            ? <>Give {add.data.email} this link, good once for 72 hours, to set a password: <code>{add.data.setPasswordUrl}</code></>
+            : <>{add.data.email} has the role now.</>}
+        </p>
+      ) : null}
+      {q.isError ? <Problem error={q.error} retry={() => void q.refetch()} /> : null}
+      <table style={{ marginTop: 16 }}>
+        <caption className="muted" style={{ textAlign: "left" }}>Operators of the brand</caption>
+        <thead><tr><th scope="col">E-mail</th><th scope="col">Roles</th><th scope="col">Password</th></tr></thead>
+        <tbody>
+          {(q.data?.items ?? []).map((o) => (
+            <tr key={o.id}><td>{o.email}</td><td>{o.roles.join(", ")}</td><td>{o.hasPassword ? "set" : "waiting for the link"}</td></tr>
+          ))}
+        </tbody>
+      </table>
     </>
   );
 }

@@ -204,8 +204,15 @@ test("a brand's staff work through their queues in the console", () =>
       await owner.getByRole("button", { name: "Publish the offer" }).click();
       await owner.getByRole("listitem").getByText("Double rewards on elbows").waitFor();
       await axe(owner, "offers");
+      await area(owner, "Operators").click();
+      await owner.getByLabel("E-mail").fill("meera@aster.in");
+      await owner.getByRole("combobox", { name: /^Role/ }).selectOption("reviewer");
+      await owner.getByRole("button", { name: "Give the role" }).click();
+      await owner.getByRole("status").getByText(/Give meera@aster.in this link/).waitFor();
+      await owner.getByRole("row").filter({ hasText: "meera@aster.in" }).getByText("waiting for the link").waitFor();
+      await axe(owner, "operators");
       await area(owner, "Audit trail").click();
-      for (const action of ["verification.approve", "scan.approve", "withdrawal.approve", "withdrawal.export", "withdrawal.markPaid", "batch.mint", "ticket.replyAndResolve", "offer.add"]) {
+      for (const action of ["verification.approve", "scan.approve", "withdrawal.approve", "withdrawal.export", "withdrawal.markPaid", "batch.mint", "ticket.replyAndResolve", "offer.add", "operator.add"]) {
         await owner.getByRole("cell", { name: action, exact: true }).first().waitFor();
       }
       await axe(owner, "audit trail");

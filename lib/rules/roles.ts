@@ -13,6 +13,7 @@ export const CONSOLE_AREAS = [
   "messages",
   "offers",
   "audit",
+  "operators",
 ] as const;
 export type ConsoleArea = (typeof CONSOLE_AREAS)[number];
 
@@ -28,6 +29,7 @@ const AREA_ROLES: Record<ConsoleArea, readonly OperatorRole[]> = {
   messages: ["support"],
   offers: [],
   audit: [],
+  operators: [],
 };
 
 export function isOperatorRole(value: string): value is OperatorRole {

@@ -11,7 +11,7 @@ import { badInput, conflict, notFound } from "./errors";
 import { addOfferIn, readOffer, type OfferInput } from "./feed";
 import { changeKycStatus } from "./installers";
 import { readMessage, sendMessageIn } from "./notifications";
-import type { Scope } from "./operators";
+import { addOperatorIn, readOperatorInput, type Scope } from "./operators";
 import { setRedemptionStatusIn } from "./redemptions";
 import { reviewScanIn } from "./scans";
 import { cleanText } from "./text";
@@ -463,6 +463,29 @@ export async function messageInstallers(ctx: Ctx, scope: Scope, input: { to: str
       sent: ids.length,
     });
     return { sent: ids.length };
+  });
+}
+
+/** The brand's operators and their roles, for its owners. */
+export async function operatorList(ctx: Ctx, scope: Scope) {
+  const rows = await ctx.store.read((tx) => tx.operators.operatorsAt(scope.brandId));
+  const byId = new Map<number, { id: string; email: string; roles: string[]; hasPassword: boolean }>();
+  for (const row of rows) {
+    const entry = byId.get(row.id) ?? { id: String(row.id), email: row.email, roles: [], hasPassword: row.hasPassword === 1 };
+    entry.roles.push(row.role);
+    byId.set(row.id, entry);
+  }
+  return { items: [...byId.values()] };
+}
+
+/** An owner gives someone a role at the brand; a new account gets a one-time link to set its password. */
+export async function addOperatorAtBrand(ctx: Ctx, scope: Scope, input: { email: string; role: string }) {
+  const { email, role } = readOperatorInput(input);
+  return ctx.store.withTransaction(async (tx) => {
+    const added = await addOperatorIn(ctx, tx, email, scope.brandId, role);
+    // The link itself is a secret: the trail records that one was made, not what it is.
+    await audit(ctx, tx, scope, "operator.add", { kind: "operator", id: added.id }, null, { email, role, linkMade: added.setPasswordUrl !== null });
+    return added;
   });
 }
 

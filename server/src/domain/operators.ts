@@ -3,6 +3,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { formatCount } from "../../../lib/format";
 import { isOperatorRole, mayUse, OPERATOR_ROLES, passwordProblem, type ConsoleArea } from "../../../lib/rules/roles";
 import { parseBrandId } from "./brands";
+import type { Tx } from "../store";
 import type { Ctx } from "./context";
 import { badInput, DomainError, forbidden, notFound, unauthorized } from "./errors";
 
@@ -52,30 +53,42 @@ export type OperatorAdded = { id: string; email: string; brandId: string; role: 
  * brand. An account without a password yet gets a one-time link to set one.
  */
 export async function addOperator(ctx: Ctx, input: { email: string; brandId: string; role: string }): Promise<OperatorAdded> {
-  const email = normaliseEmail(input.email);
-  if (!EMAIL.test(email) || email.length > 254) throw badInput("Give the operator's e-mail address, such as asha@brand.in.");
-  if (!isOperatorRole(input.role)) throw badInput(`The role must be one of ${OPERATOR_ROLES.join(", ")}.`);
+  const { email } = readOperatorInput(input);
   const brandId = parseBrandId(input.brandId);
+  return ctx.store.withTransaction(async (tx) => {
+    if (brandId === null || !(await tx.brands.brandById(brandId))) throw notFound(`No brand has the id ${input.brandId}.`);
+    return addOperatorIn(ctx, tx, email, brandId, input.role);
+  });
+}
+
+/** Gives an account (made when new) a role at a brand inside the caller's transaction; `email` is already checked. */
+export async function addOperatorIn(ctx: Ctx, tx: Tx, email: string, brandId: number, role: string): Promise<OperatorAdded> {
   const link = newToken();
   const now = ctx.now();
-  const needsLink = await ctx.store.withTransaction(async (tx) => {
-    if (brandId === null || !(await tx.brands.brandById(brandId))) throw notFound(`No brand has the id ${input.brandId}.`);
-    await tx.lock(`operator:${email}`);
-    const found = await tx.operators.byEmail(email);
-    const id = found?.id ?? (await tx.operators.insert(email, now));
-    await tx.operators.grant(id, brandId, input.role);
-    if (found?.passwordHash) return { id, link: false };
+  await tx.lock(`operator:${email}`);
+  const found = await tx.operators.byEmail(email);
+  const id = found?.id ?? (await tx.operators.insert(email, now));
+  await tx.operators.grant(id, brandId, role);
+  const needsLink = !found?.passwordHash;
+  if (needsLink) {
     await tx.operators.endPasswordLinks(id, now);
     await tx.operators.insertPasswordLink(link.hash, id, now, now + PASSWORD_LINK_MS);
-    return { id, link: true };
-  });
+  }
   return {
-    id: String(needsLink.id),
+    id: String(id),
     email,
     brandId: String(brandId),
-    role: input.role,
-    setPasswordUrl: needsLink.link ? `${ctx.settings.consoleUrl.replace(/\/+$/, "")}/set-password#token=${link.token}` : null,
+    role,
+    setPasswordUrl: needsLink ? `${ctx.settings.consoleUrl.replace(/\/+$/, "")}/set-password#token=${link.token}` : null,
   };
+}
+
+/** An operator's e-mail and role as given, checked; the e-mail in the form it is stored. */
+export function readOperatorInput(input: { email: string; role: string }): { email: string; role: string } {
+  const email = normaliseEmail(input.email);
+  if (!EMAIL.test(email) || email.length > 254) throw badInput("Give the operator's e-mail address, such as asha@brand.in.", { field: "email" });
+  if (!isOperatorRole(input.role)) throw badInput(`The role must be one of ${OPERATOR_ROLES.join(", ")}.`, { field: "role" });
+  return { email, role: input.role };
 }
 
 /** Sets an operator's password from a one-time link; the link then stops working. */

@@ -197,6 +197,8 @@ describe("console endpoints: brand, role, CSRF and the audit trail", () => {
     { name: "offers", method: "GET", path: (b) => `/brands/${b}/offers`, role: owner },
     { name: "offer", method: "POST", path: (b) => `/brands/${b}/offers`, role: owner, body: { title: "Double points" } },
     { name: "message", method: "POST", path: (b) => `/brands/${b}/messages`, role: support, body: { to: theirs.installer, title: "Hi", body: "Hello" } },
+    { name: "operators", method: "GET", path: (b) => `/brands/${b}/operators`, role: owner },
+    { name: "operator add", method: "POST", path: (b) => `/brands/${b}/operators`, role: owner, body: { email: "new@coastal.in", role: "support" } },
     { name: "audit", method: "GET", path: (b) => `/brands/${b}/audit`, role: owner },
     { name: "audit export", method: "GET", path: (b) => `/brands/${b}/audit.csv`, role: owner },
   ];
@@ -385,6 +387,22 @@ describe("console queues end to end", () => {
     await as(service, owner)("POST", `/brands/${brand.id}/offers`, { title: "Double rewards", body: "All week" });
     const feed = await service.call("GET", "/api/installer/feed", undefined, ravi.token);
     assert.equal(feed.body.items[0].title, "Double rewards");
+  });
+
+  it("lets an owner give someone a role, with a one-time link the trail does not keep", async () => {
+    const added = await as(service, owner)("POST", `/brands/${brand.id}/operators`, { email: "Meera@Aster.in", role: "support" });
+    assert.equal(added.status, 201, JSON.stringify(added.body));
+    const token = new URL(added.body.setPasswordUrl).hash.replace("#token=", "");
+    assert.equal((await service.call("POST", "/api/console/auth/set-password", { token, password: PASSWORD })).status, 200);
+    const meera = await signIn(service, "meera@aster.in");
+    assert.equal((await as(service, meera)("GET", `/brands/${brand.id}/tickets`)).status, 200);
+    assert.equal((await as(service, meera)("GET", `/brands/${brand.id}/withdrawals`)).status, 403);
+    const list = await as(service, owner)("GET", `/brands/${brand.id}/operators`);
+    assert.deepEqual(list.body.items.find((o: { email: string }) => o.email === "meera@aster.in").roles, ["support"]);
+    const trail = await service.query("SELECT after_json AS after FROM audit_entries WHERE action = 'operator.add'");
+    assert.ok(trail.length === 1 && !trail[0].after.includes(token));
+    const bad = await as(service, owner)("POST", `/brands/${brand.id}/operators`, { email: "not an address", role: "support" });
+    assert.equal(bad.status, 400);
   });
 
   it("shows the dashboard's figures and 30 days of scans", async () => {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ConsoleArea } from "../../../lib/rules/roles";
 import {
   actOnWithdrawal,
+  addOperatorAtBrand,
   auditTrail,
   batchAtBrand,
   batchList,
@@ -18,6 +19,7 @@ import {
   messageInstallers,
   mintBatch,
   offerList,
+  operatorList,
   publishOffer,
   QUEUE_LIMIT_MAX,
   readSlice,
@@ -306,6 +308,16 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Ctx): Promise<voi
     `${brand}/messages`,
     { schema: { params: BrandParams, body: Type.Object({ to: Text(20), title: Text(400), body: Text(4000) }) } },
     async (request) => messageInstallers(ctx, await scope(request, "messages"), request.body),
+  );
+
+  app.get<{ Params: { brandId: string } }>(`${brand}/operators`, { schema: { params: BrandParams } }, async (request) =>
+    operatorList(ctx, await scope(request, "operators")),
+  );
+
+  app.post<{ Params: { brandId: string }; Body: { email: string; role: string } }>(
+    `${brand}/operators`,
+    { schema: { params: BrandParams, body: Type.Object({ email: Text(300), role: Text(40) }) } },
+    async (request, reply) => reply.code(201).send(await addOperatorAtBrand(ctx, await scope(request, "operators"), request.body)),
   );
 
   app.get<{ Params: { brandId: string }; Querystring: QueueParams }>(`${brand}/audit`, { schema: { params: BrandParams, querystring: QueueQuery } }, async (request) =>

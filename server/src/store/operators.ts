@@ -64,6 +64,15 @@ export class OperatorsRepo {
     return rows.map((row) => row.role);
   }
 
+  /** The brand's operators and their roles there, by e-mail. */
+  operatorsAt(brandId: number): Promise<{ id: number; email: string; role: string; hasPassword: number }[]> {
+    return this.q.all(
+      `SELECT o.id, o.email, r.role, CASE WHEN o.password_hash IS NULL THEN 0 ELSE 1 END AS "hasPassword"
+       FROM operator_roles r JOIN operators o ON o.id = r.operator_id WHERE r.brand_id = ? ORDER BY o.email, r.role`,
+      [brandId],
+    );
+  }
+
   async countFailure(id: number, lockedUntil: number | null): Promise<void> {
     if (lockedUntil === null) await this.q.run("UPDATE operators SET failed_tries = failed_tries + 1 WHERE id = ?", [id]);
     else await this.q.run("UPDATE operators SET failed_tries = 0, locked_until = ? WHERE id = ?", [lockedUntil, id]);
