@@ -3,7 +3,27 @@ const path = require("node:path");
 
 // The service's base URL is fixed at build time from KORVO_API_URL; without it the app
 // finds the service on the development machine or on loopback.
-const apiUrl = process.env.KORVO_API_URL;
+
+/**
+ * KORVO_API_URL as the app takes it: an http:// or https:// address (scheme in lower case) with a
+ * host, and no query or fragment. Anything else stops the build here: the app would otherwise
+ * drop it and call loopback, which no installer's phone serves.
+ */
+function apiUrlFromEnv(raw) {
+  if (raw === undefined || raw.trim() === "") return undefined;
+  let url = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // not an address
+  }
+  if (url === null || !/^https?:\/\/[^/?#]/.test(raw) || url.hostname === "" || url.search !== "" || url.hash !== "") {
+    throw new Error(`KORVO_API_URL must be the service's address, such as https://rewards.example.in/api, not "${raw}".`);
+  }
+  return raw;
+}
+
+const apiUrl = apiUrlFromEnv(process.env.KORVO_API_URL);
 // `npm run dev` with PORT set tells a phone's development build which port the service is on.
 const devServicePort = Number(process.env.KORVO_DEV_SERVICE_PORT) || undefined;
 

@@ -121,7 +121,7 @@ async function startService(location: string, dir: string) {
       NODE_ENV: "production",
       KORVO_DEV_CODES: "0",
       KORVO_DB: location,
-      KORVO_WEB_DIR: join(dir, "none"),
+      KORVO_WEB_DIR: "none",
       KORVO_MAX_CONNECTIONS_PER_ADDRESS: "100000",
       // The bench claims as fast as it can from few accounts: the per-account limits are not what it measures.
       KORVO_ACCOUNT_WRITE_LIMITS: "scan=100000000,withdrawal=100000000,join=100000000",

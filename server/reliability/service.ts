@@ -4,7 +4,6 @@
  * kept for the log check.
  */
 import type { ChildProcess } from "node:child_process";
-import { join } from "node:path";
 import { freePort, spawnService } from "../../scripts/service";
 
 /** Everything every service process wrote, stdout and stderr. */
@@ -59,7 +58,7 @@ export async function startService(db: string, env: Record<string, string> = {},
 async function startOn(chosen: number, db: string, env: Record<string, string>): Promise<Running> {
   const child = spawnService({
     port: chosen,
-    env: { ...SUITE_ENV, KORVO_DB: db, KORVO_WEB_DIR: join(db, "..", "no-web-build"), ...env },
+    env: { ...SUITE_ENV, KORVO_DB: db, KORVO_WEB_DIR: "none", ...env },
   });
   children.add(child);
   child.once("exit", () => children.delete(child));

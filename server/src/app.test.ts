@@ -54,21 +54,31 @@ describe("the service's frame", () => {
     assert.equal(other.headers.get("access-control-allow-origin"), null);
   });
 
-  it("logs one line per request with no body, query, code, token or number in it", async () => {
+  it("logs one JSON line per request with its time, id and route, and no body, query, code, token or number", async () => {
     service.logLines.length = 0;
     const mobile = "+919123456789";
     const token = await service.signIn(mobile);
-    await service.call("GET", "/api/installer/me?mobile=%2B919123456789", undefined, token);
+    const me = await service.call("GET", "/api/installer/me?mobile=%2B919123456789", undefined, token);
     await service.call("POST", "/api/installer/scan", { code: "SECRET-CODE-1" }, token);
+    await service.call("POST", "/api/installer/brands/77/join", undefined, token);
+    const records = service.logLines.map((line) => JSON.parse(line));
     assert.deepEqual(
-      service.logLines.map((line) => line.replace(/ [\d.]+ms$/, "")),
+      records.map(({ method, route, path, status }) => [method, route, path, status]),
       [
-        "POST /api/installer/auth/request-code 200",
-        "POST /api/installer/auth/verify 200",
-        "GET /api/installer/me 200",
-        "POST /api/installer/scan 200",
+        ["POST", "/api/installer/auth/request-code", "/api/installer/auth/request-code", 200],
+        ["POST", "/api/installer/auth/verify", "/api/installer/auth/verify", 200],
+        ["GET", "/api/installer/me", "/api/installer/me", 200],
+        ["POST", "/api/installer/scan", "/api/installer/scan", 200],
+        ["POST", "/api/installer/brands/:id/join", "/api/installer/brands/77/join", 404],
       ],
     );
+    for (const record of records) {
+      assert.ok(Math.abs(Date.parse(record.time) - Date.now()) < 60_000, record.time);
+      assert.equal(typeof record.ms, "number");
+      assert.match(record.reqId, /^[0-9a-f-]{36}$/);
+    }
+    assert.equal(new Set(records.map((r) => r.reqId)).size, records.length, "each request its own id");
+    assert.equal(me.headers.get("x-request-id"), records[2].reqId, "the id is sent back");
     const all = service.logLines.join("\n");
     for (const secret of [token, "9123456789", "SECRET-CODE-1"]) assert.ok(!all.includes(secret));
   });
@@ -206,6 +216,41 @@ describe("settings", () => {
     ]);
   });
 
+  it("refuses, with a message naming the setting, what would fail later or quietly", () => {
+    const web = mkdtempSync(join(tmpdir(), "korvo-web-setting-"));
+    try {
+      const refused: [Record<string, string>, RegExp][] = [
+        [{ KORVO_WEB_DIR: join(web, "missing") }, /KORVO_WEB_DIR names .*missing, which is not a folder.*KORVO_WEB_DIR=none/],
+        [{ KORVO_CORS_ORIGINS: "http://host:4531/" }, /KORVO_CORS_ORIGINS .*"http:\/\/host:4531\/" is not one \(write it "http:\/\/host:4531"\)/],
+        [{ KORVO_CORS_ORIGINS: "https://a.example, https://b.example/app" }, /"https:\/\/b\.example\/app" is not one/],
+        [{ KORVO_CORS_ORIGINS: "a.example" }, /"a\.example" is not one\.$/],
+        [{ KORVO_CORS_ORIGINS: "ftp://a.example" }, /"ftp:\/\/a\.example" is not one/],
+        [{ KORVO_DB_POOL: "0" }, /KORVO_DB_POOL must be a whole number from 1 to 1000, not "0"/],
+        [{ KORVO_DB_POOL: "lots" }, /KORVO_DB_POOL/],
+        [{ KORVO_LOG: "text" }, /KORVO_LOG must be "json" or "pretty"/],
+        [{ KORVO_METRICS_TOKEN: "short" }, /KORVO_METRICS_TOKEN must be at least 24 characters/],
+        [{ KORVO_STOP_TIMEOUT_MS: "0" }, /KORVO_STOP_TIMEOUT_MS/],
+      ];
+      for (const [env, message] of refused) assert.throws(() => settingsFromEnv(env), message, JSON.stringify(env));
+      const taken = settingsFromEnv({
+        KORVO_WEB_DIR: web,
+        KORVO_CORS_ORIGINS: "https://app.example.in,http://127.0.0.1:8081",
+        KORVO_DB_POOL: "40",
+        KORVO_LOG: "pretty",
+        KORVO_METRICS_TOKEN: "x".repeat(24),
+        KORVO_STOP_TIMEOUT_MS: "2500",
+      });
+      assert.equal(taken.webDir, web);
+      assert.deepEqual(taken.corsOrigins, ["https://app.example.in", "http://127.0.0.1:8081"]);
+      assert.deepEqual([taken.dbPool, taken.logFormat, taken.metricsToken, taken.stopTimeoutMs], [40, "pretty", "x".repeat(24), 2500]);
+      assert.equal(settingsFromEnv({ KORVO_WEB_DIR: "none" }).webDir, null);
+      const plain = settingsFromEnv({});
+      assert.deepEqual([plain.dbPool, plain.logFormat, plain.metricsToken, plain.stopTimeoutMs], [16, "json", null, 10_000]);
+    } finally {
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+
   it("takes KORVO_DB as a file path or a postgres:// address, and refuses any other scheme", () => {
     const cases: [string, { dbPath?: string; databaseUrl: string | null }][] = [
       ["data/other.db", { dbPath: join(REPO_ROOT, "data", "other.db"), databaseUrl: null }],
@@ -246,18 +291,34 @@ describe("settings", () => {
     }
   });
 
-  it("starts from the command line, creates the database folder and stops cleanly on SIGTERM", async () => {
+  it("starts from the command line, writes JSON lines (or pretty ones when asked) and stops cleanly on SIGTERM", async () => {
     const dir = mkdtempSync(join(tmpdir(), "korvo-main-"));
     try {
-      const running = await spawnService(join(dir, "nested", "korvo.db"));
+      const running = await spawnService(join(dir, "korvo.db"));
       const answer = await fetch(`${running.origin}/api/installer/me?mobile=%2B919123456789`);
       assert.equal(answer.status, 401);
       assert.equal(await running.stop(), 0, `the service did not stop cleanly:\n${running.output()}`);
-      const [start, ...rest] = running.output().trim().split("\n");
-      assert.match(start, /dev codes on, simulated DigiLocker on/, "the start line says what a test build has on");
-      // Plain lines, one per request (the start-up probe's and this test's), and nothing else of the logger's own.
-      const kinds = new Set(rest.map((line) => line.replace(/ \d+\.\dms$/, " N.Nms")));
-      assert.deepEqual([...kinds], ["GET /api/installer/me 401 N.Nms", "SIGTERM: stopping"]);
+      const [start, ...rest] = running.output().trim().split("\n").map((line) => JSON.parse(line));
+      assert.match(start.msg, /dev codes on, simulated DigiLocker on/, "the start line says what a test build has on");
+      // One line per request (the start-up probe's and this test's), and nothing else of the logger's own.
+      const kinds = new Set(rest.map((line) => line.route ?? line.msg.replace(/\d+/g, "N")));
+      assert.deepEqual([...kinds], ["/api/ready", "/api/installer/me", "SIGTERM: stopping", "SIGTERM: stopped in N ms"]);
+
+      const pretty = await spawnService(join(dir, "korvo.db"), { KORVO_LOG: "pretty" });
+      await fetch(`${pretty.origin}/api/installer/me`);
+      assert.equal(await pretty.stop(), 0);
+      assert.match(pretty.output(), /^GET \/api\/installer\/me 401 \d+\.\dms$/m);
+      assert.match(pretty.output(), /^SIGTERM: stopping$/m);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses to start on a KORVO_DB whose folder does not exist, making no folder", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvo-folder-"));
+    try {
+      await assert.rejects(spawnService(join(dir, "nested", "korvo.db")), /KORVO_DB names .*nested.*does not exist/);
+      assert.deepEqual(readdirSync(dir), []);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -302,7 +363,7 @@ describe("settings", () => {
     // for this one.)
     const npm = spawn("npm", ["run", "--silent", "service"], {
       cwd: REPO_ROOT,
-      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", KORVO_DB: join(dir, "korvo.db"), KORVO_WEB_DIR: join(dir, "none") },
+      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", KORVO_DB: join(dir, "korvo.db"), KORVO_WEB_DIR: "none" },
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,
     });

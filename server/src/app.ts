@@ -18,8 +18,10 @@ import { httpSmsSender } from "./providers/httpSms";
 import { consoleRoutes } from "./http/console";
 import { ROUTE_MODULES } from "./http/index";
 import { describeSchemaError } from "./http/schemas";
+import { serviceRoutes } from "./http/service";
 import { apiOriginOf, webSecurityHeaders } from "./http/webHeaders";
-import { consoleSink, logController, loggerOptions, type LogSink } from "./log";
+import { consoleSink, logController, loggerOptions, requestIds, type LogSink } from "./log";
+import { createMetrics, type Metrics } from "./metrics";
 import { payoutProviderOf } from "./providers/payouts";
 import "./http/types";
 
@@ -32,6 +34,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The domain's context: database, clock, settings, events. */
     korvo: Ctx;
+    /** The service's Prometheus metrics. */
+    korvoMetrics: Metrics;
   }
 }
 
@@ -68,8 +72,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const { settings } = ctx;
 
   const app = Fastify({
-    logger: loggerOptions(options.log ?? stdio ?? false),
+    logger: loggerOptions(options.log ?? stdio ?? false, settings.logFormat),
     logController: logController(),
+    // Each request's id is in its log lines and in its answer's X-Request-Id; a trusted proxy's own id is kept.
+    requestIdHeader: false,
+    genReqId: requestIds(settings.trustedProxies),
     bodyLimit: settings.bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     schemaErrorFormatter: (errors, dataVar) => new Error(describeSchemaError(errors as never, dataVar)),
@@ -92,7 +99,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.sms === undefined && settings.sms !== null) {
     ctx.sms = httpSmsSender(settings.sms, { warn: (line) => app.log.warn(line) }, { timeoutMs: settings.smsTimeoutMs });
   }
+  const metrics = createMetrics(ctx.store);
   app.decorate("korvo", ctx);
+  app.decorate("korvoMetrics", metrics);
   app.decorateRequest("installerId", 0);
   // Approved withdrawals of brands that pay through the payout API are sent from here.
   const payoutProvider = payoutProviderOf(ctx);
@@ -110,12 +119,35 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await ctx.store.close();
   });
 
-  // One line per request: never a body, a query (the logger cuts it off), a code, a token or a number.
   // Hooks take `done` rather than returning a promise: an async hook costs a
   // promise and a turn of the microtask queue on every request.
-  app.addHook("onResponse", (request, reply, done) => {
-    request.log.info({ method: request.method, url: request.url, statusCode: reply.statusCode, responseTime: reply.elapsedTime });
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header("X-Request-Id", request.id);
     done();
+  });
+
+  // One line per request: its route and path, never a body, a query, a code, a token or a number.
+  const quietLines = new Map<string, { status: number; at: number }>();
+  app.addHook("onResponse", (request, reply, done) => {
+    const route = request.routeOptions.url ?? null;
+    const status = reply.statusCode;
+    const ms = reply.elapsedTime;
+    metrics.request(request.method, route ?? "unmatched", status, ms / 1000);
+    if (request.routeOptions.config.quietLog && route !== null) {
+      const last = quietLines.get(route);
+      const now = Date.now();
+      if (last !== undefined && last.status === status && now - last.at < QUIET_LOG_MS) return done();
+      quietLines.set(route, { status, at: now });
+    }
+    request.log.info({ method: request.method, route, path: request.url.split("?")[0], status, ms: Math.round(ms * 10) / 10 }, "request");
+    done();
+  });
+
+  // Claims and withdrawals by outcome, read from the answer of those two routes alone.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    const counted = request.method === "POST" ? COUNTED[request.routeOptions.url ?? ""] : undefined;
+    if (counted !== undefined) metrics[counted](outcomeOf(reply.statusCode, payload));
+    done(null, payload);
   });
 
   installErrorHandling(app);
@@ -148,6 +180,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           (error: Error) => done(error),
         );
       });
+      serviceRoutes(api, ctx, metrics);
       for (const register of ROUTE_MODULES) await register(api, ctx);
     },
     { prefix: "/api" },
@@ -221,6 +254,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   return app;
+}
+
+/** A health check's line is written when its status changes, else once in this long. */
+const QUIET_LOG_MS = 60_000;
+
+const COUNTED: Record<string, "claim" | "withdrawal"> = {
+  "/api/installer/scan": "claim",
+  "/api/installer/redemptions": "withdrawal",
+};
+
+/** A claim's outcome or a new withdrawal's status from its answer; REFUSED for a 4xx, FAILED for a 5xx. */
+function outcomeOf(status: number, payload: unknown): string {
+  if (status >= 500) return "FAILED";
+  if (status >= 400) return "REFUSED";
+  if (typeof payload !== "string") return "UNKNOWN";
+  try {
+    const body = JSON.parse(payload) as { outcome?: unknown; status?: unknown };
+    const outcome = body.outcome ?? body.status;
+    return typeof outcome === "string" && /^[A-Z_]{1,32}$/.test(outcome) ? outcome : "UNKNOWN";
+  } catch {
+    return "UNKNOWN";
+  }
 }
 
 function isUnderApi(url: string): boolean {

@@ -1,7 +1,16 @@
+import proxyAddr from "@fastify/proxy-addr";
 import { LogController, type FastifyServerOptions } from "fastify";
+import { randomUUID } from "node:crypto";
+import type { IncomingMessage } from "node:http";
 
 /** Where the service's log lines go: requests and start-up to `info`, warnings and errors to `error`. */
 export type LogSink = { info(line: string): void; error(line: string): void };
+
+/**
+ * How a line reads: "json", one JSON object a line for a log collector (the default), or
+ * "pretty", the short text line a person reads in a terminal.
+ */
+export type LogFormat = "json" | "pretty";
 
 /**
  * Request lines are gathered and written once per turn of the event loop, not once per request;
@@ -26,43 +35,78 @@ export function consoleSink(): LogSink & { flush(): void } {
   };
 }
 
-type LogRecord = {
-  level: number;
+/** What the service's own records carry beside pino's level, time and message. */
+export type LogRecord = {
+  level: string;
+  time?: string;
   msg?: string;
-  err?: { message?: string; stack?: string };
+  reqId?: string;
   method?: string;
-  url?: string;
-  statusCode?: number;
-  responseTime?: number;
+  route?: string | null;
+  path?: string;
+  status?: number;
+  ms?: number;
+  error?: LoggedError;
 };
 
-const WARN = 40;
+/** An error as the log shows it: its kind, message and stack, none of the values a driver hangs on it. */
+export type LoggedError = { type: string; message: string; stack?: string };
 
-/** One record as the line an operator reads: "POST /api/installer/scan 200 3.1ms", or a message, with an error's stack. */
-function textLine(record: LogRecord): string {
-  if (record.method !== undefined) return `${record.method} ${record.url} ${record.statusCode} ${record.responseTime?.toFixed(1)}ms`;
-  const error = record.err ? (record.err.stack ?? record.err.message) : undefined;
-  return [record.msg, error].filter(Boolean).join(": ");
+export function loggedError(error: unknown): LoggedError {
+  if (error instanceof Error) return { type: error.name, message: error.message, stack: error.stack };
+  return { type: typeof error, message: String(error) };
 }
 
+/** One record as the line an operator reads: "POST /api/installer/scan 200 3.1ms", or a message, with an error's stack. */
+export function prettyLine(record: LogRecord): string {
+  if (record.status !== undefined && record.method !== undefined && record.error === undefined) {
+    return `${record.method} ${record.path} ${record.status} ${(record.ms ?? 0).toFixed(1)}ms`;
+  }
+  const where = record.method !== undefined ? ` (${record.method} ${record.route ?? record.path}, request ${record.reqId})` : "";
+  const error = record.error ? (record.error.stack ?? record.error.message) : undefined;
+  return [`${record.msg ?? ""}${where}`, error].filter(Boolean).join(": ");
+}
+
+const LOUD = /^\{"level":"(?:warn|error|fatal)"/;
+
 /**
- * Fastify's logger (pino) as the service uses it: one text line per record, no time or host in it
- * (whatever runs the service stamps its output). A request's address loses its query, which may
- * carry a mobile number or a code.
+ * Fastify's logger (pino) as the service uses it: each record one JSON line with its time, or in
+ * "pretty" the short text line (no time: a terminal needs none). Request lines name the route and
+ * the path without its query, which may carry a mobile number or a code; an error is logged only
+ * as its kind, message and stack.
  */
-export function loggerOptions(sink: LogSink | false): NonNullable<FastifyServerOptions["logger"]> {
+export function loggerOptions(sink: LogSink | false, format: LogFormat = "json"): NonNullable<FastifyServerOptions["logger"]> {
   if (sink === false) return false;
   return {
     level: "info",
     base: null,
-    timestamp: false,
-    redact: { paths: ["url"], censor: (url) => String(url).split("?")[0] },
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    formatters: { level: (label) => ({ level: label }) },
+    serializers: { err: (error: Error) => ({ ...loggedError(error), stack: error.stack ?? "" }) },
     stream: {
       write(json: string) {
-        const record = JSON.parse(json) as LogRecord;
-        (record.level >= WARN ? sink.error : sink.info)(textLine(record));
+        const line = json.endsWith("\n") ? json.slice(0, -1) : json;
+        const loud = LOUD.test(line);
+        const text = format === "json" ? line : prettyLine(JSON.parse(line) as LogRecord);
+        (loud ? sink.error : sink.info)(text);
       },
     },
+  };
+}
+
+/** What a request id may look like when a proxy sends one: short, and nothing that could break a log line. */
+const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
+
+/**
+ * Request ids: the one in `X-Request-Id` when the connection comes from a trusted proxy and the
+ * id looks like one, otherwise a new one.
+ */
+export function requestIds(trustedProxies: string[]): (request: IncomingMessage) => string {
+  const trusted = trustedProxies.length > 0 ? proxyAddr.compile(trustedProxies) : () => false;
+  return (request) => {
+    const given = request.headers["x-request-id"];
+    if (typeof given === "string" && REQUEST_ID.test(given) && trusted(request.socket.remoteAddress ?? "", 0)) return given;
+    return randomUUID();
   };
 }
 

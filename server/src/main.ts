@@ -1,10 +1,11 @@
 import { buildApp } from "./app";
-import { describeDatabase, settingsFromEnv, SettingsError } from "./settings";
+import { checkDatabaseFolder, describeDatabase, settingsFromEnv, SettingsError } from "./settings";
 
 async function main() {
   let settings;
   try {
     settings = settingsFromEnv(process.env);
+    checkDatabaseFolder(process.env, settings);
   } catch (error) {
     if (error instanceof SettingsError) {
       process.stderr.write(`${error.message}\n`);
@@ -14,12 +15,22 @@ async function main() {
   }
   const app = await buildApp({ settings });
   let stopping = false;
+  // On a signal: take no new connections, answer every request under way, close the store, exit.
+  // Whatever is still running after the stop timeout is cut off, so that a stop never hangs.
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    const started = Date.now();
     app.log.info(`${signal}: stopping`);
+    const late = setTimeout(() => {
+      app.log.error(`${signal}: requests still running after ${settings.stopTimeoutMs} ms (KORVO_STOP_TIMEOUT_MS); stopping without them`);
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, settings.stopTimeoutMs);
     try {
       await app.close();
+      clearTimeout(late);
+      app.log.info(`${signal}: stopped in ${Date.now() - started} ms`);
       process.exit(0);
     } catch (error) {
       app.log.error(`could not stop cleanly: ${String(error)}`);

@@ -1,7 +1,8 @@
 import proxyAddr from "@fastify/proxy-addr";
-import { existsSync } from "node:fs";
-import { isAbsolute, resolve } from "node:path";
+import { existsSync, statSync } from "node:fs";
+import { dirname, isAbsolute, resolve } from "node:path";
 import { DEFAULT_APP_RETURN_URL, digilockerSettingsFromEnv, type DigilockerPartnerSettings } from "./digilockerSettings";
+import type { LogFormat } from "./log";
 import { payoutSettingsFromEnv, type PayoutSettings } from "./payoutSettings";
 import { SettingsError } from "./settingsError";
 import { DEFAULT_WRITE_LIMITS, writeLimitsFrom, type WriteLimits } from "./domain/writeLimits";
@@ -17,6 +18,14 @@ export type Settings = {
   dbPath: string;
   /** A PostgreSQL server's address (postgres://…), or null for the SQLite file. */
   databaseUrl: string | null;
+  /** Connections each service process keeps to PostgreSQL. */
+  dbPool: number;
+  /** How log lines read: JSON (for a log collector) or the short text line (for a terminal). */
+  logFormat: LogFormat;
+  /** A bearer token that opens /api/metrics to callers not on loopback; null keeps it to loopback. */
+  metricsToken: string | null;
+  /** On SIGTERM, how long requests under way get to finish before the process exits regardless. */
+  stopTimeoutMs: number;
   /** When on (only when asked for by name), a code request's answer carries the code itself and no text message is sent. */
   devCodes: boolean;
   /** A folder served at "/" (the web build), or null. */
@@ -84,6 +93,10 @@ export const DEFAULT_SETTINGS: Settings = {
   host: "127.0.0.1",
   dbPath: resolve(REPO_ROOT, "data", "korvo.db"),
   databaseUrl: null,
+  dbPool: 16,
+  logFormat: "json",
+  metricsToken: null,
+  stopTimeoutMs: 10_000,
   devCodes: false,
   webDir: null,
   corsOrigins: DEFAULT_CORS_ORIGINS,
@@ -160,6 +173,83 @@ export function describeDatabase(settings: Pick<Settings, "dbPath" | "databaseUr
   }
 }
 
+/**
+ * KORVO_WEB_DIR: a folder that exists, or "none" for no web build; unset, `dist` when there is one.
+ * A folder named but not there is refused rather than quietly serving no app.
+ */
+function webDirFromEnv(env: NodeJS.ProcessEnv): string | null {
+  const raw = (env.KORVO_WEB_DIR ?? "").trim();
+  if (raw === "none") return null;
+  if (raw === "") {
+    const dir = resolve(REPO_ROOT, "dist");
+    return existsSync(dir) ? dir : null;
+  }
+  const dir = settingPath(raw);
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+    throw new SettingsError(`KORVO_WEB_DIR names ${dir}, which is not a folder. Build the web app there, or set KORVO_WEB_DIR=none to serve no web app.`);
+  }
+  return dir;
+}
+
+/**
+ * KORVO_CORS_ORIGINS: each entry a bare origin, as a browser sends it in its Origin header
+ * (scheme, host and port; no path, not even "/"). Anything else would never match a request.
+ */
+function corsOriginsFromEnv(env: NodeJS.ProcessEnv): string[] {
+  if (env.KORVO_CORS_ORIGINS === undefined) return DEFAULT_CORS_ORIGINS;
+  const origins = list(env.KORVO_CORS_ORIGINS);
+  for (const entry of origins) {
+    let origin: string | null = null;
+    try {
+      const url = new URL(entry);
+      if (url.protocol === "http:" || url.protocol === "https:") origin = url.origin;
+    } catch {
+      // not an address at all
+    }
+    if (origin !== entry) {
+      throw new SettingsError(
+        `KORVO_CORS_ORIGINS must list bare origins such as https://app.example.in or http://127.0.0.1:8081, separated by commas; "${entry}" is not one` +
+          (origin !== null ? ` (write it "${origin}")` : "") +
+          ".",
+      );
+    }
+  }
+  return origins;
+}
+
+/**
+ * A SQLite file named by KORVO_DB must be in a folder that exists: a mistyped path makes no new
+ * folders (only the default's, data/, is made). Checked by the service and the operator's tool as
+ * they start.
+ */
+export function checkDatabaseFolder(env: NodeJS.ProcessEnv, settings: Pick<Settings, "dbPath" | "databaseUrl">): void {
+  const raw = env.KORVO_DB;
+  const { dbPath, databaseUrl } = settings;
+  if (databaseUrl !== null || raw === undefined || raw.trim() === "" || dbPath === ":memory:") return;
+  const folder = dirname(dbPath);
+  if (!existsSync(folder)) {
+    throw new SettingsError(`KORVO_DB names ${dbPath}, but its folder ${folder} does not exist. Create the folder, or correct the path.`);
+  }
+}
+
+/** KORVO_LOG: "json" (the default) or "pretty". */
+function logFormatFromEnv(env: NodeJS.ProcessEnv): LogFormat {
+  const raw = (env.KORVO_LOG ?? "").trim();
+  if (raw === "") return "json";
+  if (raw === "json" || raw === "pretty") return raw;
+  throw new SettingsError(`KORVO_LOG must be "json" or "pretty", not "${raw}".`);
+}
+
+/** KORVO_METRICS_TOKEN: long enough not to be guessed. */
+function metricsTokenFromEnv(env: NodeJS.ProcessEnv): string | null {
+  const raw = (env.KORVO_METRICS_TOKEN ?? "").trim();
+  if (raw === "") return null;
+  if (raw.length < 24 || /\s/.test(raw)) {
+    throw new SettingsError("KORVO_METRICS_TOKEN must be at least 24 characters with no spaces (for example the output of `openssl rand -hex 24`).");
+  }
+  return raw;
+}
+
 /** A comma-separated list, without empty entries. */
 function list(raw: string): string[] {
   return raw
@@ -201,21 +291,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError("KORVO_DEV_CODES cannot be on when NODE_ENV is production.");
   }
 
-  let webDir: string | null;
-  if (env.KORVO_WEB_DIR !== undefined && env.KORVO_WEB_DIR !== "") {
-    const dir = settingPath(env.KORVO_WEB_DIR);
-    webDir = existsSync(dir) ? dir : null;
-  } else {
-    const dir = resolve(REPO_ROOT, "dist");
-    webDir = existsSync(dir) ? dir : null;
-  }
+  const webDir = webDirFromEnv(env);
 
   const consoleDirPath = settingPath(env.KORVO_CONSOLE_DIR || "console/dist");
   const consoleDir = existsSync(consoleDirPath) ? consoleDirPath : null;
   const consoleUrl = (env.KORVO_CONSOLE_URL ?? "").trim() || `http://${env.HOST?.trim() || DEFAULT_SETTINGS.host}:${env.PORT?.trim() || DEFAULT_SETTINGS.port}/console`;
   if (!/^https?:\/\/[^/]/.test(consoleUrl)) throw new SettingsError(`KORVO_CONSOLE_URL must be an http(s) address such as https://rewards.example.in/console, not "${consoleUrl}".`);
 
-  const corsOrigins = env.KORVO_CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : list(env.KORVO_CORS_ORIGINS);
+  const corsOrigins = corsOriginsFromEnv(env);
+  const database = databaseFromEnv(env.KORVO_DB);
   const ms = (name: string, fallback: number) => wholeNumber(env, name, fallback, 100, 3_600_000);
   const requestTimeoutMs = ms("KORVO_REQUEST_TIMEOUT_MS", DEFAULT_SETTINGS.requestTimeoutMs);
   // Node checks the head's time only while the whole request's time has not run out.
@@ -225,7 +309,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ...DEFAULT_SETTINGS,
     port: wholeNumber(env, "PORT", DEFAULT_SETTINGS.port, 0, 65535),
     host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : DEFAULT_SETTINGS.host,
-    ...databaseFromEnv(env.KORVO_DB),
+    ...database,
+    dbPool: wholeNumber(env, "KORVO_DB_POOL", DEFAULT_SETTINGS.dbPool, 1, 1000),
+    logFormat: logFormatFromEnv(env),
+    metricsToken: metricsTokenFromEnv(env),
+    stopTimeoutMs: wholeNumber(env, "KORVO_STOP_TIMEOUT_MS", DEFAULT_SETTINGS.stopTimeoutMs, 100, 600_000),
     devCodes,
     webDir,
     consoleDir,

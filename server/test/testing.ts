@@ -272,7 +272,7 @@ export async function spawnService(dbPath: string, env: Record<string, string> =
       KORVO_DB: dbPath,
       KORVO_DEV_CODES: "1",
       KORVO_DIGILOCKER: "simulated",
-      KORVO_WEB_DIR: join(dbPath, "..", "no-web-build"),
+      KORVO_WEB_DIR: "none",
       KORVO_CODE_REQUESTS_PER_ADDRESS_HOUR: "1000000",
       KORVO_CODE_REQUESTS_PER_NUMBER_HOUR: "1000",
       KORVO_CODE_REQUESTS_PER_NUMBER_ANY_ADDRESS_HOUR: "1000",

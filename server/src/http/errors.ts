@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { DomainError } from "../domain/errors";
+import { loggedError } from "../log";
 import { StoreUnavailable } from "../store/unavailable";
 
 const GENERIC = "Something went wrong. Please try again.";
@@ -43,7 +44,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (known) return reply.code(known[0]).send({ message: known[1] });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message || "The request is not valid." });
-    request.log.error({ err: error }, "error");
+    // The request's method, route and id beside the error's stack; never its body or headers.
+    request.log.error(
+      { method: request.method, route: request.routeOptions.url ?? null, path: request.url.split("?")[0], error: loggedError(error) },
+      "unexpected error",
+    );
     return reply.code(500).send({ message: GENERIC });
   });
 }

@@ -12,6 +12,8 @@ declare module "fastify" {
     public?: boolean;
     /** A write counted against the account's limit of this kind. */
     writes?: WriteKind;
+    /** Logged only when the answer's status changes, or once a minute (health checks). */
+    quietLog?: boolean;
   }
 }
 

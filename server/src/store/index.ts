@@ -1,17 +1,17 @@
 import { SqliteStore } from "./sqlite";
 import type { Store } from "./store";
 
-export type { Store, StoreKind } from "./store";
+export type { PoolStats, Store, StoreKind, StoreObserver } from "./store";
 export type { Tx } from "./tx";
 
 /** Where the data lives: a SQLite file, or a PostgreSQL server by URL. */
-export type StoreLocation = { dbPath: string; databaseUrl: string | null };
+export type StoreLocation = { dbPath: string; databaseUrl: string | null; dbPool?: number };
 
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(location: StoreLocation): Promise<Store> {
   if (location.databaseUrl !== null) {
     const { PostgresStore } = await import("./postgres");
-    return PostgresStore.open(location.databaseUrl);
+    return PostgresStore.open(location.databaseUrl, { max: location.dbPool });
   }
   return SqliteStore.open(location.dbPath);
 }

@@ -2,7 +2,7 @@ import { Pool, types, type PoolClient } from "pg";
 import { checkNumbering, postgresTypes, type Migration, type MigrationDb } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import type { Executor, Value } from "./sql";
-import type { Store } from "./store";
+import type { PoolStats, Store, StoreObserver } from "./store";
 import { Tx } from "./tx";
 import { connectionLost, StoreUnavailable } from "./unavailable";
 
@@ -114,18 +114,46 @@ const MIGRATION_LOCK = 0x6b6f7276; // "korv"
 export class PostgresStore implements Store {
   readonly kind = "postgres" as const;
 
-  private constructor(private readonly pool: Pool) {}
+  observer: StoreObserver | null = null;
+
+  private constructor(
+    private readonly pool: Pool,
+    private readonly max: number,
+  ) {}
+
+  poolStats(): PoolStats {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount, max: this.max };
+  }
+
+  /** Tells the observer how long a transaction took, from asking for a connection to its end. */
+  private observed<T>(kind: "write" | "read", run: () => Promise<T>): Promise<T> {
+    const observer = this.observer;
+    if (observer === null) return run();
+    const started = performance.now();
+    const done = (ok: boolean) => observer.transaction(kind, (performance.now() - started) / 1000, ok);
+    return run().then(
+      (value) => {
+        done(true);
+        return value;
+      },
+      (error: unknown) => {
+        done(false);
+        throw error;
+      },
+    );
+  }
 
   static async open(url: string, options: { max?: number; migrations?: readonly Migration[] } = {}): Promise<PostgresStore> {
+    const max = options.max ?? 16;
     const pool = new Pool({
       connectionString: url,
-      max: options.max ?? Number(process.env.KORVO_DB_POOL ?? 16),
+      max,
       // A server that does not answer a new connection fails the request instead of holding it.
       connectionTimeoutMillis: 5_000,
     });
     // An idle client's error (the server went away) must not stop the process; the next query reports it.
     pool.on("error", () => {});
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, max);
     try {
       await store.migrate(options.migrations ?? MIGRATIONS);
     } catch (error) {
@@ -180,7 +208,11 @@ export class PostgresStore implements Store {
     return applied;
   }
 
-  async withTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  withTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.observed("write", () => this.runTransaction(work));
+  }
+
+  private async runTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     let lostTries = 0;
     for (let attempt = 1; ; attempt += 1) {
       const { client, lost, release } = await checkOut(this.pool);
@@ -206,6 +238,7 @@ export class PostgresStore implements Store {
           continue;
         }
         if (!lostRace(error) || attempt >= MAX_ATTEMPTS) throw error;
+        this.observer?.retried();
       } finally {
         release(broken);
       }
@@ -215,7 +248,11 @@ export class PostgresStore implements Store {
     }
   }
 
-  async read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.observed("read", () => this.runRead(work));
+  }
+
+  private async runRead<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let tries = 1; ; tries += 1) {
       const { client, lost, release } = await checkOut(this.pool);
       let broken = false;

@@ -3,6 +3,15 @@ import type { Tx } from "./tx";
 
 export type StoreKind = "sqlite" | "postgres";
 
+/** Told of every transaction's time and of every retry (the service's metrics). */
+export type StoreObserver = {
+  transaction(kind: "write" | "read", seconds: number, ok: boolean): void;
+  retried(): void;
+};
+
+/** A connection pool's state (PostgreSQL). */
+export type PoolStats = { total: number; idle: number; waiting: number; max: number };
+
 /**
  * The service's storage, as the domain sees it: repositories per area, handed
  * out inside a transaction. No SQL, driver type or row id of a driver leaves
@@ -10,6 +19,10 @@ export type StoreKind = "sqlite" | "postgres";
  */
 export interface Store {
   readonly kind: StoreKind;
+  /** Set by whoever wants to hear of transactions; none by default. */
+  observer: StoreObserver | null;
+  /** The pool's state, where there is a pool. */
+  poolStats?(): PoolStats;
   /**
    * Runs `work` in one transaction that writes (BEGIN IMMEDIATE on SQLite;
    * READ COMMITTED with the locks it takes through `tx.lock` on PostgreSQL)
