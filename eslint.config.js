@@ -46,12 +46,12 @@ const TESTS = ["**/*.test.ts", "**/*.test.tsx"];
 
 module.exports = [
   ...expoConfig,
-  { ignores: ["dist/*", "console/dist/*", "node_modules/*", "server/node_modules/*", "data/*", "e2e/shots/*", "e2e/.cache/*", ".expo/*", ".tmp/*"] },
+  { ignores: ["dist/*", "console/dist/*", "node_modules/*", "server/node_modules/*", "server/dist/*", "data/*", "e2e/shots/*", "e2e/.cache/*", ".expo/*", ".tmp/*"] },
   {
     files: ["routes/**", "lib/**", "ui/**"],
     rules: { "no-console": "error" },
   },
-  { files: ["scripts/**/*.js", "app.config.js"], languageOptions: { sourceType: "commonjs", globals: { __dirname: "readonly" } } },
+  { files: ["scripts/**/*.js", "server/scripts/**/*.js", "app.config.js"], languageOptions: { sourceType: "commonjs", globals: { __dirname: "readonly" } } },
   // A runtime cycle leaves one of its modules half loaded when the other runs.
   {
     files: ["routes/**", "lib/**", "ui/**", "server/src/**", "server/test/**", "server/bench/**", "scripts/**", "e2e/**", "test/**"],

@@ -116,8 +116,11 @@ async function main() {
       KORVO_DIGILOCKER: process.env.KORVO_DIGILOCKER ?? "simulated",
       ...digilocker,
       ...payouts,
+      // Read in a terminal: the short line form, unless the caller asks for JSON.
+      KORVO_LOG: process.env.KORVO_LOG ?? "pretty",
     },
-    { port, stdio: ["ignore", "pipe", "pipe"] },
+    // From the sources under tsx watch: a change to the service starts it again at once.
+    { port, stdio: ["ignore", "pipe", "pipe"], fromSources: true },
   );
   prefixed(service.stdout, "service", process.stdout);
   prefixed(service.stderr, "service", process.stderr);

@@ -7,6 +7,8 @@ export type SpawnOptions = {
   env?: Record<string, string | undefined>;
   stdio?: StdioOptions;
   asOperator?: boolean;
+  /** Runs the TypeScript sources under `tsx watch` (restarted on every change) instead of the build. */
+  fromSources?: boolean;
 };
 
 export type RunningService = {

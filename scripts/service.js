@@ -8,8 +8,12 @@ const path = require("node:path");
 // Node's own timers: a test may fake the global clock while the service starts in real time.
 const { setTimeout: sleep } = require("node:timers/promises");
 
+const { ensureBuilt } = require("../server/scripts/build.js");
+
 const ROOT = path.resolve(__dirname, "..");
-const MAIN = path.join("server", "src", "main.ts");
+/** The built service, run by plain node; its sources, for development with reload. */
+const MAIN = path.join("server", "dist", "main.js");
+const SOURCE_MAIN = path.join("server", "src", "main.ts");
 const STOP_GRACE_MS = 5_000;
 
 /** A loopback port that nothing listens on at the moment of asking. */
@@ -30,28 +34,37 @@ function freePort(host = "127.0.0.1") {
 const groups = new WeakSet();
 
 /**
- * Spawns the service on `port`: `node --import tsx server/src/main.ts`, or with `asOperator`
- * `npm run service` as an operator starts it, in a process group of its own (npm, its shell
- * and tsx make a small tree, and `stopService` signals all of it). `env` is laid over this
- * process's environment; HOST defaults to loopback.
+ * Spawns the service on `port`: the built service (`node server/dist/main.js`, built first when
+ * its sources changed), or with `asOperator` `npm run service` as an operator starts it, in a
+ * process group of its own (npm and its shell make a small tree, and `stopService` signals all of
+ * it), or with `fromSources` the TypeScript sources under `tsx watch`, which starts the service
+ * again on every change (development). `env` is laid over this process's environment; HOST
+ * defaults to loopback.
  */
-function spawnService({ port, env = {}, stdio = "pipe", asOperator = false }) {
+function spawnService({ port, env = {}, stdio = "pipe", asOperator = false, fromSources = false }) {
   const environment = { ...process.env, HOST: "127.0.0.1", ...env, PORT: String(port) };
-  const child = asOperator
-    ? spawn("npm", ["run", "--silent", "service"], { cwd: ROOT, env: environment, stdio, detached: true })
-    : spawn(process.execPath, ["--import", "tsx", MAIN], { cwd: ROOT, env: environment, stdio });
-  if (asOperator) groups.add(child);
+  let child;
+  if (asOperator) {
+    child = spawn("npm", ["run", "--silent", "service"], { cwd: ROOT, env: environment, stdio, detached: true });
+    groups.add(child);
+  } else if (fromSources) {
+    const tsx = require.resolve("tsx/cli", { paths: [path.join(ROOT, "server")] });
+    child = spawn(process.execPath, [tsx, "watch", "--clear-screen=false", SOURCE_MAIN], { cwd: ROOT, env: environment, stdio });
+  } else {
+    ensureBuilt();
+    child = spawn(process.execPath, ["--enable-source-maps", MAIN], { cwd: ROOT, env: environment, stdio });
+  }
   return child;
 }
 
 const gone = (child) => child.exitCode !== null || child.signalCode !== null;
 
-/** Whether the service answers at `origin`: it refuses a request without a token with 401. */
+/** Whether the service at `origin` is ready: it answers, reaches its store, and its schema is current. */
 function answers(origin) {
   return new Promise((resolve) => {
-    const req = request(`${origin}/api/installer/me`, (res) => {
+    const req = request(`${origin}/api/ready`, (res) => {
       res.resume();
-      resolve(res.statusCode === 401);
+      resolve(res.statusCode === 200);
     });
     req.on("error", () => resolve(false));
     req.setTimeout(2_000, () => req.destroy());

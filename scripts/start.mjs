@@ -104,9 +104,12 @@ function lastJson(text) {
   return null;
 }
 
-/** Starts the rewards service as a child process (on port 3200 unless `port` says). */
-export function startService(env, { port = PORT, stdio = "inherit" } = {}) {
-  return spawnService({ port, env, stdio });
+/**
+ * Starts the rewards service as a child process (on port 3200 unless `port` says): the built
+ * service, or with `fromSources` its sources, started again on every change.
+ */
+export function startService(env, { port = PORT, stdio = "inherit", fromSources = false } = {}) {
+  return spawnService({ port, env, stdio, fromSources });
 }
 
 /** Rejects with a clear message when something already listens on the service's port. */
@@ -227,6 +230,8 @@ async function main() {
       // A test build: codes on the screen and the simulated DigiLocker, unless the caller says otherwise.
       KORVO_DEV_CODES: process.env.KORVO_DEV_CODES ?? "1",
       KORVO_DIGILOCKER: process.env.KORVO_DIGILOCKER ?? "simulated",
+      // Read in a terminal: the short line form, unless the caller asks for JSON.
+      KORVO_LOG: process.env.KORVO_LOG ?? "pretty",
       // DigiLocker's return lands on the web build's verification screen.
       KORVO_APP_RETURN_URL: process.env.KORVO_APP_RETURN_URL ?? `${origin}/kyc`,
     },
