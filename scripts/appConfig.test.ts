@@ -6,6 +6,7 @@ const loadConfig = (apiUrl: string | undefined) => {
   try {
     let config: { expo: { extra: { apiUrl?: string } } } | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       config = require("../app.config.js");
     });
     return config!.expo.extra;

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { TICKET_PRIORITIES } from "../../../lib/api/records";
-import { startTestService, type TestService } from "../testing";
+import { startTestService, type TestService } from "../../test/testing";
 
 const PRIORITY = TICKET_PRIORITIES[0];
 const METRICS_TOKEN = "metrics-token-0123456789abcdef";
