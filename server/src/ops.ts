@@ -5,7 +5,7 @@ import { DomainError } from "./domain/errors";
 import { Flags } from "./ops/flags";
 import { OPS_COMMANDS } from "./ops/index";
 import type { OpsCommand } from "./ops/types";
-import { checkDatabaseFolder, describeDatabase, settingsFromEnv, SettingsError } from "./settings";
+import { describeDatabase, settingsFromEnv, SettingsError } from "./settings";
 
 /** The command of that name and its flags read from `args`; refuses an unknown command or flag. */
 function commandWithFlags(name: string, args: readonly string[]): [OpsCommand, Flags] {
@@ -70,7 +70,6 @@ async function main(argv: string[]): Promise<number> {
         `There is no database at ${settings.dbPath}. Set KORVO_DB to the service's database file; only demo:seed makes a new one.`,
       );
     }
-    checkDatabaseFolder(process.env, settings);
     process.stderr.write(`Database: ${describeDatabase(settings)}\n`);
     ctx = await createContext({ settings });
     const result = await command.run(ctx, flags);
