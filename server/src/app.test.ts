@@ -75,7 +75,7 @@ describe("the service's frame", () => {
     for (const record of records) {
       assert.ok(Math.abs(Date.parse(record.time) - Date.now()) < 60_000, record.time);
       assert.equal(typeof record.ms, "number");
-      assert.match(record.reqId, /^[0-9a-f-]{36}$/);
+      assert.match(record.reqId, /^[a-z]{20}$/);
     }
     assert.equal(new Set(records.map((r) => r.reqId)).size, records.length, "each request its own id");
     assert.equal(me.headers.get("x-request-id"), records[2].reqId, "the id is sent back");

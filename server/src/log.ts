@@ -1,6 +1,6 @@
 import proxyAddr from "@fastify/proxy-addr";
 import { LogController, type FastifyServerOptions } from "fastify";
-import { randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 
 /** Where the service's log lines go: requests and start-up to `info`, warnings and errors to `error`. */
@@ -94,6 +94,17 @@ export function loggerOptions(sink: LogSink | false, format: LogFormat = "json")
   };
 }
 
+/**
+ * A new request id: 20 letters (94 bits). Letters only, so that no id in a log reads like a
+ * sign-in code or a mobile number to whoever searches the log for one.
+ */
+export function newRequestId(): string {
+  const bytes = randomBytes(20);
+  let id = "";
+  for (const byte of bytes) id += String.fromCharCode(97 + (byte % 26));
+  return id;
+}
+
 /** What a request id may look like when a proxy sends one: short, and nothing that could break a log line. */
 const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
@@ -106,7 +117,7 @@ export function requestIds(trustedProxies: string[]): (request: IncomingMessage)
   return (request) => {
     const given = request.headers["x-request-id"];
     if (typeof given === "string" && REQUEST_ID.test(given) && trusted(request.socket.remoteAddress ?? "", 0)) return given;
-    return randomUUID();
+    return newRequestId();
   };
 }
 
