@@ -13,7 +13,7 @@
  *   npm run bench:service    (BENCH_SECONDS=N to run longer)
  */
 import Database from "better-sqlite3";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Client } from "pg";
@@ -203,7 +203,14 @@ async function sqlite(): Promise<Row[]> {
     const { codes, tokens } = await prepare({ dbPath, databaseUrl: null }, SQLITE_CODES);
     const pool = new Codes(codes, tokens);
     const service = await startService(dbPath, dir);
+    // The write-ahead log's largest size during the run, beside the database's size at its end.
+    let walPeak = 0;
+    const sizeOf = (file: string) => (existsSync(file) ? statSync(file).size : 0);
+    const sampler = setInterval(() => (walPeak = Math.max(walPeak, sizeOf(`${dbPath}-wal`))), 100);
     const figures = await measure([service.origin], pool);
+    clearInterval(sampler);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+    const walNote = `; WAL at most ${mb(walPeak)} beside a ${mb(sizeOf(dbPath))} database`;
     await service.stop();
     const claimed = Math.round(figures.perSecond * SECONDS);
     // The same number of commits, before and after, on the same disk.
@@ -224,7 +231,7 @@ async function sqlite(): Promise<Row[]> {
         ...figures,
         note:
           `${(figures.perSecond / floorPerSecond).toFixed(2)}x the floor of ${floorPerSecond.toFixed(0)} durable commits/s ` +
-          `(target 0.5x; p99 target 25 ms); ${totals.rewarded} rewarded, ${totals.credits} credits${exhausted}`,
+          `(target 0.5x; p99 target 25 ms); ${totals.rewarded} rewarded, ${totals.credits} credits${exhausted}${walNote}`,
       },
     ];
   } finally {

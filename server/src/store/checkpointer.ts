@@ -14,8 +14,8 @@ parentPort.on("message", (message) => {
     return;
   }
   try {
-    db.pragma("wal_checkpoint(PASSIVE)");
-    parentPort.postMessage({ ok: true });
+    const [result] = db.pragma("wal_checkpoint(PASSIVE)");
+    parentPort.postMessage({ ok: true, frames: result ? result.log : 0 });
   } catch (error) {
     parentPort.postMessage({ ok: false, message: String(error && error.message || error) });
   }
@@ -40,13 +40,16 @@ export class Checkpointer {
     path: string,
     private readonly everyMs = 100,
     private readonly onError: (message: string) => void = () => {},
+    /** Told after each checkpoint how many frames the WAL holds (its length, copied back or not). */
+    private readonly onFrames: (frames: number) => void = () => {},
   ) {
     this.worker = new Worker(WORKER, { eval: true, workerData: { path, driver: require.resolve("better-sqlite3") } });
     this.worker.unref();
-    this.worker.on("message", (result: { ok: boolean; message?: string }) => {
+    this.worker.on("message", (result: { ok: boolean; frames?: number; message?: string }) => {
       this.running = false;
       this.lastAt = Date.now();
       if (!result.ok && result.message) this.onError(result.message);
+      if (result.ok && typeof result.frames === "number") this.onFrames(result.frames);
       if (this.dirty) this.soon();
     });
     this.worker.on("error", (error) => this.onError(error.message));

@@ -59,8 +59,18 @@ export function openConnection(path: string): Connection {
   // checkpoint however many commits touched them, so rarer checkpoints cost
   // fewer stalls and less copying in all.
   db.pragma("wal_autocheckpoint = 4000");
+  // When the log is started again from its beginning, its file is cut back to this size.
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   return db;
 }
+
+/**
+ * The write-ahead log is started again from its beginning once it grows past this. Checkpoints copy
+ * its pages back into the database as commits come, but SQLite can start the log again only at a
+ * moment when no read is under way, and under steady load there may be none: the log would grow
+ * without end (82 MB beside a 6 MB database was seen).
+ */
+export const WAL_LIMIT_BYTES = 16 * 1024 * 1024;
 
 type Queued = { work: (tx: Tx) => Promise<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
@@ -82,6 +92,8 @@ export class WriteQueue {
     private readonly q: SqliteExecutor,
     private readonly afterCommit: () => void = () => {},
     private readonly maxBatch = 256,
+    /** Runs between batches, outside any transaction. */
+    private readonly betweenBatches: () => void = () => {},
   ) {
     this.tx = new Tx(q);
     this.step = {
@@ -107,14 +119,21 @@ export class WriteQueue {
     setImmediate(() => void this.flush());
   }
 
+  /** Whether a batch is under way. */
+  get busy(): boolean {
+    return this.running;
+  }
+
   private async flush(): Promise<void> {
     this.scheduled = false;
+    this.betweenBatches();
     this.running = true;
     const batch = this.pending.splice(0, this.maxBatch);
     try {
       await this.commitBatch(batch);
     } finally {
       this.running = false;
+      this.betweenBatches();
       if (this.pending.length > 0) this.schedule();
     }
   }
@@ -170,6 +189,10 @@ export class SqliteStore implements Store {
   private readonly readTx: Tx;
   private readonly checkpointer: Checkpointer | null;
   private readers = 0;
+  /** Set when the log has grown past its limit: new reads wait, and the log starts again once none runs. */
+  private restartWanted = false;
+  private gate: { opened: Promise<void>; open: () => void } | null = null;
+  private readonly pageSize: number;
 
   /**
    * Opens the file (creating its folder) and brings its schema up to date. Processes that start
@@ -200,10 +223,18 @@ export class SqliteStore implements Store {
     } else {
       // This process's commits leave checkpoints to the worker (other processes on the file keep theirs).
       writer.pragma("wal_autocheckpoint = 0");
-      this.checkpointer = new Checkpointer(path);
+      this.checkpointer = new Checkpointer(path, undefined, undefined, (frames) => {
+        if (frames * this.pageSize > WAL_LIMIT_BYTES) this.restartWanted = true;
+      });
     }
+    this.pageSize = Number(writer.pragma("page_size", { simple: true }));
     const checkpointer = this.checkpointer;
-    this.writes = new WriteQueue(this.writer, checkpointer ? () => checkpointer.committed() : undefined);
+    this.writes = new WriteQueue(
+      this.writer,
+      checkpointer ? () => checkpointer.committed() : undefined,
+      undefined,
+      () => this.restartLog(),
+    );
     this.readTx = new Tx(this.reader);
   }
 
@@ -229,13 +260,47 @@ export class SqliteStore implements Store {
    * reader connection holds one read transaction while any read runs.
    */
   async read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.restartWanted) this.restartLog();
+    if (this.restartWanted) {
+      if (this.gate === null) {
+        let open = () => {};
+        const opened = new Promise<void>((done) => (open = done));
+        this.gate = { opened, open };
+      }
+      await this.gate.opened;
+    }
     if (this.readers === 0) this.reader.statement("BEGIN").run();
     this.readers += 1;
     try {
       return await work(this.readTx);
     } finally {
       this.readers -= 1;
-      if (this.readers === 0 && this.reader.db.inTransaction) this.reader.statement("COMMIT").run();
+      if (this.readers === 0) {
+        if (this.reader.db.inTransaction) this.reader.statement("COMMIT").run();
+        this.restartLog();
+      }
+    }
+  }
+
+  /**
+   * Starts the log again from its beginning when it has grown past its limit, at a moment when no
+   * read of this process is under way and no write batch runs. Readers of other processes may
+   * still hold it; then this waits briefly, and the next checkpoint's report tries again.
+   */
+  private restartLog(): void {
+    if (!this.restartWanted || this.readers > 0 || this.writes.busy || !this.writer.db.open) return;
+    this.restartWanted = false;
+    const db = this.writer.db;
+    try {
+      db.pragma("busy_timeout = 100");
+      db.pragma("wal_checkpoint(RESTART)");
+    } catch {
+      // Busy or closed: the next report of the log's length asks again.
+    } finally {
+      if (db.open) db.pragma("busy_timeout = 10000");
+      const gate = this.gate;
+      this.gate = null;
+      gate?.open();
     }
   }
 
