@@ -63,6 +63,11 @@ async function main(argv: string[]): Promise<number> {
   try {
     const settings = settingsFromEnv(process.env);
     const [command, flags] = commandWithFlags(name, args);
+    if (command.withoutStore) {
+      const result = await command.withoutStore(settings, flags);
+      process.stdout.write(`${JSON.stringify(result ?? {})}\n`);
+      return 0;
+    }
     // A mistyped or unset KORVO_DB must not quietly make a new, empty database and answer from it.
     if (name !== "demo:seed" && settings.databaseUrl === null && !existsSync(settings.dbPath)) {
       throw new DomainError(

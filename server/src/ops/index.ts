@@ -1,5 +1,6 @@
 import { BRAND_COMMANDS } from "./brands";
 import { CODE_COMMANDS } from "./codes";
+import { DATABASE_COMMANDS } from "./database";
 import { ENGAGEMENT_COMMANDS } from "./engagement";
 import { INSTALLER_COMMANDS } from "./installers";
 import { LIST_COMMANDS } from "./lists";
@@ -20,4 +21,5 @@ export const OPS_COMMANDS: OpsCommands = {
   ...LIST_COMMANDS,
   ...PAYOUT_API_COMMANDS,
   ...OPERATOR_COMMANDS,
+  ...DATABASE_COMMANDS,
 };
