@@ -6,7 +6,8 @@
 import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
 
-export type Answer = { status: number; body: any; text: string; ms: number; headers: Record<string, string | string[] | undefined> };
+/** `error`: when no answer came, why (ECONNREFUSED: the connection was never taken; ECONNRESET and the like: it was cut). */
+export type Answer = { status: number; body: any; text: string; ms: number; headers: Record<string, string | string[] | undefined>; error?: string };
 export type Headers = Record<string, string>;
 
 const agents = new Map<string, Agent>();
@@ -64,7 +65,9 @@ export function send(
       },
     );
     req.on("timeout", () => req.destroy(new Error("timed out")));
-    req.on("error", () => done({ status: 0, body: null, text: "", ms: performance.now() - startedAt, headers: {} }));
+    req.on("error", (error: NodeJS.ErrnoException) =>
+      done({ status: 0, body: null, text: "", ms: performance.now() - startedAt, headers: {}, error: error.code ?? error.message }),
+    );
     if (options.body !== undefined) req.write(options.body);
     req.end();
   });

@@ -2,7 +2,7 @@
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
  * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, heavy-me, write-flood, outage (PostgreSQL only),
- * kill-9, payouts, slow-heavy, log.
+ * kill-9, payouts, stop, backup (SQLite only), slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
  * works them over HTTP, and prints one line of figures per promise; it exits
@@ -24,6 +24,7 @@ import { databaseOutage, type PgControl } from "./outage";
 import { worstCaseTexts } from "./texts";
 import { payoutsThroughTheApi } from "./payouts";
 import { heavyAccount, writeFlood } from "./accounts";
+import { backupUnderLoad, stopUnderLoad } from "./operations";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -131,6 +132,12 @@ async function runOn(postgres: string | null, processes: number, restart: PgCont
     await part("kill-9", crashing, () => killCycles(crashing, count, seeded(seed)));
     const paying = await fresh();
     await part("payouts", paying, () => payoutsThroughTheApi(paying, processes, long ? count : 40, seeded(seed)));
+    const stopping = await fresh();
+    await part("stop", stopping, () => stopUnderLoad(stopping, long ? Math.min(count, 100) : 3, seeded(seed + 1)));
+    if (!postgres) {
+      const backedUp = await fresh();
+      await part("backup", backedUp, () => backupUnderLoad(backedUp, long ? 10 : 2));
+    }
     const loaded = await fresh();
     const heavy = long ? 11_000 : postgres ? 1_000 : 4_000;
     await part("slow-heavy", loaded, () =>

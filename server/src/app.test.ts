@@ -356,6 +356,33 @@ describe("settings", () => {
     }
   });
 
+  it("stops within KORVO_STOP_TIMEOUT_MS when a request under way never finishes, saying so", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korvo-stop-late-"));
+    try {
+      const running = await spawnService(join(dir, "korvo.db"), { KORVO_STOP_TIMEOUT_MS: "700" });
+      const socket = connect(Number(new URL(running.origin).port), "127.0.0.1");
+      let answer = "";
+      socket.setEncoding("utf8").on("data", (chunk: string) => (answer += chunk));
+      socket.on("error", () => {});
+      await new Promise((done) => socket.once("connect", done));
+      // A request whose body never comes in full: it is under way until the timeout.
+      socket.write(
+        "POST /api/installer/auth/request-code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n" +
+          "Expect: 100-continue\r\nContent-Length: 100\r\n\r\n{",
+      );
+      for (let i = 0; i < 1000 && !answer.includes("100 Continue"); i++) await new Promise((pause) => setTimeout(pause, 10));
+      const signalledAt = Date.now();
+      const code = await running.stop();
+      const tookMs = Date.now() - signalledAt;
+      socket.destroy();
+      assert.equal(code, 1, running.output());
+      assert.ok(tookMs >= 600 && tookMs < 3_000, `stopped after ${tookMs} ms`);
+      assert.match(running.output(), /SIGTERM: requests still running after 700 ms \(KORVO_STOP_TIMEOUT_MS\); stopping without them/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("stops when npm run service, as an operator starts it, is sent SIGTERM", async () => {
     const dir = mkdtempSync(join(tmpdir(), "korvo-npm-"));
     // Port 0: the service takes a port of its own and names it in its start line. (A port found
