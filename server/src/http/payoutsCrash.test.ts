@@ -1,5 +1,4 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { freePort, startService, type RunningService } from "../../../scripts/service";
 import { FakeRazorpayX } from "../../fakes/razorpayx";
@@ -77,7 +76,7 @@ describe("payouts across a kill -9 of the service", () => {
       HOST: "127.0.0.1",
       KORVO_DB: database.location,
       KORVO_DEV_CODES: "1",
-      KORVO_WEB_DIR: join(database.settings.dbPath, "..", "no-web-build"),
+      KORVO_WEB_DIR: "none",
       KORVO_PAYOUTS: "razorpayx",
       KORVO_RAZORPAYX_URL: fake.url,
       KORVO_RAZORPAYX_KEY_ID: ACCOUNT.keyId,
