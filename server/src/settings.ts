@@ -20,6 +20,8 @@ export type Settings = {
   databaseUrl: string | null;
   /** Connections each service process keeps to PostgreSQL. */
   dbPool: number;
+  /** "transaction" when PgBouncer (or another pooler in transaction mode) stands in front of PostgreSQL. */
+  dbPooler: "none" | "transaction";
   /** How log lines read: JSON (for a log collector) or the short text line (for a terminal). */
   logFormat: LogFormat;
   /** A bearer token that opens /api/metrics to callers not on loopback; null keeps it to loopback. */
@@ -94,6 +96,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dbPath: resolve(REPO_ROOT, "data", "korvo.db"),
   databaseUrl: null,
   dbPool: 16,
+  dbPooler: "none",
   logFormat: "json",
   metricsToken: null,
   stopTimeoutMs: 10_000,
@@ -232,6 +235,14 @@ export function checkDatabaseFolder(env: NodeJS.ProcessEnv, settings: Pick<Setti
   }
 }
 
+/** KORVO_DB_POOLER: "transaction" for PgBouncer in transaction mode, "none" (the default) for PostgreSQL itself. */
+function poolerFromEnv(env: NodeJS.ProcessEnv): "none" | "transaction" {
+  const raw = (env.KORVO_DB_POOLER ?? "").trim();
+  if (raw === "" || raw === "none") return "none";
+  if (raw === "transaction") return raw;
+  throw new SettingsError(`KORVO_DB_POOLER must be "transaction" (PgBouncer in transaction mode) or "none", not "${raw}".`);
+}
+
 /** KORVO_LOG: "json" (the default) or "pretty". */
 function logFormatFromEnv(env: NodeJS.ProcessEnv): LogFormat {
   const raw = (env.KORVO_LOG ?? "").trim();
@@ -311,6 +322,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : DEFAULT_SETTINGS.host,
     ...database,
     dbPool: wholeNumber(env, "KORVO_DB_POOL", DEFAULT_SETTINGS.dbPool, 1, 1000),
+    dbPooler: poolerFromEnv(env),
     logFormat: logFormatFromEnv(env),
     metricsToken: metricsTokenFromEnv(env),
     stopTimeoutMs: wholeNumber(env, "KORVO_STOP_TIMEOUT_MS", DEFAULT_SETTINGS.stopTimeoutMs, 100, 600_000),

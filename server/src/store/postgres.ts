@@ -30,11 +30,26 @@ function statement(text: string): Statement {
   return found;
 }
 
+/**
+ * A query by its text alone: each is parsed again, as a pooler in transaction mode needs (PgBouncer
+ * hands each transaction any of its server connections, where a statement prepared by name on
+ * another one does not exist).
+ */
+const unnamed = (text: string): Statement => ({ name: "", text: numbered(text) });
+
 class PgExecutor implements Executor {
-  constructor(private readonly client: PoolClient | Pool) {}
+  constructor(
+    private readonly client: PoolClient | Pool,
+    private readonly prepare: (text: string) => Statement = statement,
+  ) {}
+
+  private spec(text: string, params: readonly Value[]) {
+    const { name, text: numberedText } = this.prepare(text);
+    return name === "" ? { text: numberedText, values: params as Value[] } : { name, text: numberedText, values: params as Value[] };
+  }
 
   async all<T>(text: string, params: readonly Value[] = []): Promise<T[]> {
-    return (await this.client.query({ ...statement(text), values: params as Value[] })).rows as T[];
+    return (await this.client.query(this.spec(text, params))).rows as T[];
   }
 
   async get<T>(text: string, params: readonly Value[] = []): Promise<T | undefined> {
@@ -42,7 +57,7 @@ class PgExecutor implements Executor {
   }
 
   async run(text: string, params: readonly Value[] = []): Promise<number> {
-    return (await this.client.query({ ...statement(text), values: params as Value[] })).rowCount ?? 0;
+    return (await this.client.query(this.spec(text, params))).rowCount ?? 0;
   }
 }
 
@@ -55,11 +70,11 @@ function lostRace(error: unknown): boolean {
 }
 
 /** Transaction-scoped advisory locks, one per key, taken left to right in the order given (sorted by `Tx.lock`). */
-function advisoryLocker(client: PoolClient) {
+function advisoryLocker(q: PgExecutor) {
   return async (keys: readonly string[]) => {
     if (keys.length === 0) return;
-    const calls = keys.map((_, i) => `pg_advisory_xact_lock(hashtextextended($${i + 1}, 0))`).join(", ");
-    await client.query({ ...statement(`SELECT ${calls}`), values: [...keys] });
+    const calls = keys.map(() => "pg_advisory_xact_lock(hashtextextended(?, 0))").join(", ");
+    await q.run(`SELECT ${calls}`, keys);
   };
 }
 
@@ -119,7 +134,12 @@ export class PostgresStore implements Store {
   private constructor(
     private readonly pool: Pool,
     private readonly max: number,
+    private readonly prepare: (text: string) => Statement,
   ) {}
+
+  private executor(client: PoolClient | Pool): PgExecutor {
+    return new PgExecutor(client, this.prepare);
+  }
 
   poolStats(): PoolStats {
     return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount, max: this.max };
@@ -143,7 +163,15 @@ export class PostgresStore implements Store {
     );
   }
 
-  static async open(url: string, options: { max?: number; migrations?: readonly Migration[] } = {}): Promise<PostgresStore> {
+  /**
+   * `pooler`: "transaction" when a pooler in transaction mode (PgBouncer) stands in front of
+   * PostgreSQL. Statements then go by their text, unprepared; every lock the store takes is a
+   * transaction's own (advisory xact locks), which such a pooler keeps on one server connection.
+   */
+  static async open(
+    url: string,
+    options: { max?: number; pooler?: "none" | "transaction"; migrations?: readonly Migration[] } = {},
+  ): Promise<PostgresStore> {
     const max = options.max ?? 16;
     const pool = new Pool({
       connectionString: url,
@@ -153,7 +181,7 @@ export class PostgresStore implements Store {
     });
     // An idle client's error (the server went away) must not stop the process; the next query reports it.
     pool.on("error", () => {});
-    const store = new PostgresStore(pool, max);
+    const store = new PostgresStore(pool, max, options.pooler === "transaction" ? unnamed : statement);
     try {
       await store.migrate(options.migrations ?? MIGRATIONS);
     } catch (error) {
@@ -180,7 +208,7 @@ export class PostgresStore implements Store {
           )`);
           const done = await client.query("SELECT 1 FROM schema_migrations WHERE version = $1", [migration.version]);
           if (done.rowCount === 0) {
-            const q = new PgExecutor(client);
+            const q = this.executor(client);
             const target: MigrationDb = {
               kind: "postgres",
               exec: async (statements) => void (await client.query(postgresTypes(statements))),
@@ -220,7 +248,8 @@ export class PostgresStore implements Store {
       let committing = false;
       try {
         await client.query("BEGIN");
-        const value = await work(new Tx(new PgExecutor(client), advisoryLocker(client)));
+        const q = this.executor(client);
+        const value = await work(new Tx(q, advisoryLocker(q)));
         committing = true;
         await client.query("COMMIT");
         return value;
@@ -258,7 +287,7 @@ export class PostgresStore implements Store {
       let broken = false;
       try {
         await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-        const value = await work(new Tx(new PgExecutor(client)));
+        const value = await work(new Tx(this.executor(client)));
         await client.query("COMMIT");
         return value;
       } catch (error) {
@@ -280,7 +309,7 @@ export class PostgresStore implements Store {
   async lookup<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     for (let tries = 1; ; tries += 1) {
       try {
-        return await work(new Tx(new PgExecutor(this.pool)));
+        return await work(new Tx(this.executor(this.pool)));
       } catch (error) {
         if (!connectionLost(error)) throw error;
         if (tries >= LOST_CONNECTION_TRIES) throw reported(error);
@@ -289,11 +318,11 @@ export class PostgresStore implements Store {
   }
 
   query<T>(text: string, params: readonly Value[] = []): Promise<T[]> {
-    return new PgExecutor(this.pool).all<T>(text, params).catch((error) => Promise.reject(reported(error)));
+    return this.executor(this.pool).all<T>(text, params).catch((error) => Promise.reject(reported(error)));
   }
 
   execute(text: string, params: readonly Value[] = []): Promise<number> {
-    return new PgExecutor(this.pool).run(text, params).catch((error) => Promise.reject(reported(error)));
+    return this.executor(this.pool).run(text, params).catch((error) => Promise.reject(reported(error)));
   }
 
   async tables(): Promise<string[]> {
