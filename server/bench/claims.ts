@@ -6,7 +6,10 @@
  *   disk: single-row durable commits (WAL, synchronous=FULL) made directly
  *   with better-sqlite3, before and after;
  * - PostgreSQL (a throwaway durable cluster on a free loopback port, when its
- *   server programs are found), with one service process and with four.
+ *   server programs are found), with one service process and with four;
+ * - the same PostgreSQL behind PgBouncer (transaction mode) with 1, 2, 4 and 8
+ *   service processes behind nginx (when Debian's nginx and pgbouncer are
+ *   installed), each as a ratio of one process.
  *
  * Prints the figures side by side; asserts nothing.
  *
@@ -17,6 +20,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Client } from "pg";
+import { clusterProgramsFound, startCluster } from "../scripts/cluster";
 import { findPgBin, startPgCluster } from "../scripts/pgCluster";
 import { createContext } from "../src/context";
 import { attemptSignIn, requestCode } from "../src/domain/auth";
@@ -118,7 +122,8 @@ async function startService(location: string, dir: string) {
     // Its request log is not kept, so the port is chosen here rather than read from it.
     port: await freePort(),
     env: {
-      NODE_ENV: "production",
+      // Not "production", which asks for a text-message gateway: the bench signs in through the domain.
+      NODE_ENV: "test",
       KORVO_DEV_CODES: "0",
       KORVO_DB: location,
       KORVO_WEB_DIR: "none",
@@ -280,11 +285,41 @@ async function postgres(): Promise<Row[]> {
     const exhausted = pool.used > pool.count ? `; ran out of codes after ${pool.count}` : "";
     rows[0].note = `${totals.credits} credits for ${totals.scans} scans, ${totals.twice} codes paid twice${exhausted}`;
     rows[1].note = `${(rows[1].perSecond / rows[0].perSecond).toFixed(2)}x one process (target 2x)`;
+    rows.push(...(await throughBalancer(url, pool)));
     return rows;
   } finally {
     cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Claims through nginx and PgBouncer (transaction mode) with 1, 2, 4 and 8 service processes, each as a ratio of one. */
+async function throughBalancer(url: string, pool: Codes): Promise<Row[]> {
+  if (!clusterProgramsFound()) {
+    process.stdout.write("nginx and PgBouncer: skipped, not installed (apt-get install nginx-light pgbouncer).\n");
+    return [];
+  }
+  const rows: Row[] = [];
+  const counts = (process.env.BENCH_PROCESSES ?? "1,2,4,8").split(",").map(Number);
+  for (const processes of counts) {
+    const cluster = await startCluster({
+      databaseUrl: url,
+      processes,
+      env: { NODE_ENV: "test", KORVO_DEV_CODES: "0" },
+      poolPerProcess: 8,
+      serverConnections: 32,
+    });
+    try {
+      // Twice the clients of the direct runs, through the one address nginx listens on.
+      const figures = await measure([cluster.origin, cluster.origin], pool);
+      rows.push({ store: "nginx+PgB", processes, ...figures, note: "" });
+    } finally {
+      await cluster.stop();
+    }
+  }
+  const one = rows[0]?.perSecond ?? 0;
+  for (const row of rows) row.note = `${(row.perSecond / one).toFixed(2)}x one process through nginx and PgBouncer`;
+  return rows;
 }
 
 async function main() {

@@ -2,7 +2,7 @@
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
  * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, heavy-me, write-flood, outage (PostgreSQL only),
- * kill-9, payouts, stop, backup (SQLite only), slow-heavy, log.
+ * balancer (PostgreSQL, with nginx and PgBouncer installed), kill-9, payouts, stop, backup (SQLite only), slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
  * works them over HTTP, and prints one line of figures per promise; it exits
@@ -17,7 +17,7 @@ import { closeAgents } from "./client";
 import { killCycles } from "./crash";
 import { claimsOfOneCode, racingWithdrawals, type Figures } from "./money";
 import { badRequests, otherInstallersIds, seeded } from "./refusals";
-import { killAll, serviceLog, startService, type Running } from "./service";
+import { killAll, serviceLog, startService, SUITE_ENV, type Running } from "./service";
 import { ledgerProblems, suiteStore, type SuiteStore } from "./store";
 import { slowClientsAndHeavyAccounts } from "./load";
 import { databaseOutage, type PgControl } from "./outage";
@@ -25,6 +25,7 @@ import { worstCaseTexts } from "./texts";
 import { payoutsThroughTheApi } from "./payouts";
 import { heavyAccount, writeFlood } from "./accounts";
 import { backupUnderLoad, stopUnderLoad } from "./operations";
+import { clusterProgramsFound, startCluster } from "../scripts/cluster";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -126,6 +127,26 @@ async function runOn(postgres: string | null, processes: number, restart: PgCont
         );
       } finally {
         await Promise.all(outageServices.map((service) => service.stop()));
+      }
+    }
+    if (postgres && clusterProgramsFound() && (!only || only.has("balancer"))) {
+      // The races again, through nginx and PgBouncer in transaction mode: the locks that make
+      // them take turns must hold there too.
+      const balanced = await fresh();
+      const cluster = await startCluster({ databaseUrl: balanced.db, processes: 4, env: SUITE_ENV, poolPerProcess: 8, serverConnections: 16 });
+      try {
+        const through = Array.from({ length: 4 }, () => ({ origin: cluster.origin }) as Running);
+        await part("balancer", balanced, async () => {
+          const claims = await claimsOfOneCode(balanced, through, 100);
+          const withdrawals = await racingWithdrawals(balanced, through, long ? 120 : 24);
+          return {
+            ok: claims.ok && withdrawals.ok,
+            line: `through nginx and PgBouncer (transaction mode) to 4 processes: ${claims.line}; ${withdrawals.line}`,
+            problems: [...claims.problems, ...withdrawals.problems],
+          };
+        });
+      } finally {
+        await cluster.stop();
       }
     }
     const crashing = await fresh();
