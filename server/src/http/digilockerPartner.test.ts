@@ -280,7 +280,7 @@ describe("DigiLocker through its Authorized Partner API (against a local DigiLoc
 
   it("writes no code, token, verifier, secret, state or document to the log", () => {
     const log = service.logLines.join("\n");
-    assert.match(log, /GET \/api\/digilocker\/callback 303/);
+    assert.match(log, /"method":"GET","route":"\/api\/digilocker\/callback","path":"\/api\/digilocker\/callback","status":303/);
     assert.match(log, /DigiLocker token: answered 500/);
     assert.match(log, /DigiLocker token: no answer within 0.3 s/);
     assert.match(log, /DigiLocker token: refused with 400 \(invalid_grant\)/);
