@@ -99,7 +99,8 @@ describe("request ids and error lines", () => {
   it("logs an unexpected error with the request's method, route and id and the stack, but not its body or token", async () => {
     const brand = await direct.brand({ codes: 0 });
     const { token } = await direct.installer("+919800000202", { brands: [brand.id] });
-    await direct.execute("DROP TABLE tickets");
+    // The table the ticket goes into is gone: the write fails in a way the service did not expect.
+    await direct.execute("ALTER TABLE tickets RENAME TO tickets_gone");
     direct.logLines.length = 0;
     const answer = await direct.call("POST", "/api/installer/tickets", {
       tenantId: brand.id,
