@@ -175,7 +175,7 @@ test("verifying through DigiLocker's partner API against a local DigiLocker", ()
 
     await j.step("the service's log holds no code, state, challenge or secret", async () => {
       const log = readFileSync(service.logFile, "utf8");
-      assert.match(log, /GET \/api\/digilocker\/callback 303/);
+      assert.match(log, /"method":"GET","route":"\/api\/digilocker\/callback","path":"\/api\/digilocker\/callback","status":303/);
       assert.match(log, /DigiLocker token: answered 500/);
       assert.ok(seen.size >= 6, `saw ${seen.size} codes and states`);
       for (const secret of [...seen, CLIENT_SECRET]) assert.ok(!log.includes(secret), `the log holds ${secret}`);
