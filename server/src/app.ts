@@ -36,6 +36,11 @@ declare module "fastify" {
     korvo: Ctx;
     /** The service's Prometheus metrics. */
     korvoMetrics: Metrics;
+    /**
+     * Set once the service is stopping: every answer then closes its connection and readiness
+     * says 503, so clients and load balancers move on before the listener closes.
+     */
+    korvoDraining: { on: boolean };
   }
 }
 
@@ -102,6 +107,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const metrics = createMetrics(ctx.store);
   app.decorate("korvo", ctx);
   app.decorate("korvoMetrics", metrics);
+  const draining = { on: false };
+  app.decorate("korvoDraining", draining);
   app.decorateRequest("installerId", 0);
   // Approved withdrawals of brands that pay through the payout API are sent from here.
   const payoutProvider = payoutProviderOf(ctx);
@@ -123,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // promise and a turn of the microtask queue on every request.
   app.addHook("onRequest", (request, reply, done) => {
     reply.header("X-Request-Id", request.id);
+    if (draining.on) reply.header("Connection", "close");
     done();
   });
 
@@ -180,7 +188,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           (error: Error) => done(error),
         );
       });
-      serviceRoutes(api, ctx, metrics);
+      serviceRoutes(api, ctx, metrics, draining);
       for (const register of ROUTE_MODULES) await register(api, ctx);
     },
     { prefix: "/api" },

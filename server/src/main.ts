@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import { buildApp } from "./app";
 import { checkDatabaseFolder, describeDatabase, settingsFromEnv, SettingsError } from "./settings";
 
@@ -27,6 +28,13 @@ async function main() {
       app.server.closeAllConnections();
       process.exit(1);
     }, settings.stopTimeoutMs);
+    // First a short while in which every answer closes its connection and readiness says 503,
+    // while requests already sent (read or not yet read) are still taken: closing the listener
+    // closes the connections that look idle, and a request whose bytes had come but were not yet
+    // read would be cut off with them. With no connection open there is nothing to wait for.
+    app.korvoDraining.on = true;
+    const open = await new Promise<number>((done) => app.server.getConnections((error, count) => done(error ? 1 : count)));
+    if (open > 0) await sleep(Math.min(settings.stopDrainMs, settings.stopTimeoutMs / 2));
     try {
       await app.close();
       clearTimeout(late);

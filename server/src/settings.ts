@@ -28,6 +28,8 @@ export type Settings = {
   metricsToken: string | null;
   /** On SIGTERM, how long requests under way get to finish before the process exits regardless. */
   stopTimeoutMs: number;
+  /** On SIGTERM, how long the listener stays open with every answer closing its connection, before it closes. */
+  stopDrainMs: number;
   /** When on (only when asked for by name), a code request's answer carries the code itself and no text message is sent. */
   devCodes: boolean;
   /** A folder served at "/" (the web build), or null. */
@@ -100,6 +102,7 @@ export const DEFAULT_SETTINGS: Settings = {
   logFormat: "json",
   metricsToken: null,
   stopTimeoutMs: 10_000,
+  stopDrainMs: 500,
   devCodes: false,
   webDir: null,
   corsOrigins: DEFAULT_CORS_ORIGINS,
@@ -326,6 +329,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logFormat: logFormatFromEnv(env),
     metricsToken: metricsTokenFromEnv(env),
     stopTimeoutMs: wholeNumber(env, "KORVO_STOP_TIMEOUT_MS", DEFAULT_SETTINGS.stopTimeoutMs, 100, 600_000),
+    stopDrainMs: wholeNumber(env, "KORVO_STOP_DRAIN_MS", DEFAULT_SETTINGS.stopDrainMs, 0, 60_000),
     devCodes,
     webDir,
     consoleDir,

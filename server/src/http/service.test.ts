@@ -54,6 +54,19 @@ describe("health, readiness and metrics", () => {
     }
   });
 
+  it("says it is not ready while stopping, and closes each connection after its answer", async () => {
+    const other = await startTestService();
+    try {
+      other.app.korvoDraining.on = true;
+      const ready = await other.call("GET", "/api/ready");
+      assert.deepEqual([ready.status, ready.body.message], [503, "The service is stopping."]);
+      assert.equal(ready.headers.get("connection"), "close");
+      assert.equal((await other.call("GET", "/api/health")).status, 200);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("says it is not ready when the schema is behind this build, while health still answers", async () => {
     const other = await startTestService();
     try {

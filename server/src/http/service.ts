@@ -51,12 +51,12 @@ async function storeReady(ctx: Ctx): Promise<string | null> {
  * can reach its store and the schema is current), and `/metrics` (Prometheus' text format). None
  * needs a sign-in; the first two are logged only when their answer changes or once a minute.
  */
-export function serviceRoutes(app: FastifyInstance, ctx: Ctx, metrics: Metrics): void {
+export function serviceRoutes(app: FastifyInstance, ctx: Ctx, metrics: Metrics, draining: { on: boolean }): void {
   const quiet = { public: true, quietLog: true };
   app.get("/health", { config: quiet }, async () => ({ status: "ok" }));
 
   app.get("/ready", { config: quiet }, async (_request, reply) => {
-    const problem = await storeReady(ctx);
+    const problem = draining.on ? "The service is stopping." : await storeReady(ctx);
     if (problem !== null) return reply.code(503).send({ status: "unavailable", message: problem });
     return { status: "ready" };
   });
