@@ -102,10 +102,11 @@ test("round the loop with the carton in view: one claim, one camera, a stable hi
     }
     await shots(j, page, "scan after four rounds");
 
-    await j.step("Activity holds one paid scan of the carton, and the three typed tries; the camera is let go", async () => {
+    await j.step("Activity holds one paid scan of the carton and one \"Already claimed\" for the three typed tries; the camera is let go", async () => {
       const outcomes = (await scans()).map((s) => s.outcome);
       assert.deepEqual(outcomes.filter((o) => o === "REWARDED"), ["REWARDED"]);
-      assert.deepEqual(outcomes.filter((o) => o === "DUPLICATE").length, 3);
+      // each typed try was told "Already claimed", and the history keeps a re-scan of one's own code once
+      assert.deepEqual(outcomes.filter((o) => o === "DUPLICATE").length, 1);
       await page.getByRole("tab", { name: "Activity" }).click();
       await page.getByText("Ball valve").first().waitFor();
       await shots(j, page, "activity");
