@@ -98,18 +98,22 @@ export function claimScan(code: string): Promise<ScanOutcome> {
   return api<ScanOutcome>("/installer/scan", { method: "POST", body: { code: code.trim() } });
 }
 
-export function getScans(): Promise<ItemList<ScanItem>> {
-  return list<ScanItem>("/installer/scans");
+/** The page older than the cursor `before` (an answer's `next`), or the newest without it. */
+const page = (path: string, before?: string) => (before ? `${path}?before=${encodeURIComponent(before)}` : path);
+
+export function getScans(before?: string): Promise<ItemList<ScanItem>> {
+  return list<ScanItem>(page("/installer/scans", before));
 }
 
 // ---------------------------------------------------------------- money
 
-export function getWallet(): Promise<WalletSummary> {
-  return api<WalletSummary>("/installer/wallet");
+/** The summary with its newest movements, or with those older than `before` (a `transactionsNext`). */
+export function getWallet(before?: string): Promise<WalletSummary> {
+  return api<WalletSummary>(page("/installer/wallet", before));
 }
 
-export function getRedemptions(): Promise<ItemList<Redemption>> {
-  return list<Redemption>("/installer/redemptions");
+export function getRedemptions(before?: string): Promise<ItemList<Redemption>> {
+  return list<Redemption>(page("/installer/redemptions", before));
 }
 
 /**
@@ -152,8 +156,8 @@ export function startDigilocker(): Promise<DigilockerStart> {
 
 // ---------------------------------------------------------------- notifications
 
-export function getNotifications(): Promise<ItemList<NotificationItem>> {
-  return list<NotificationItem>("/installer/notifications");
+export function getNotifications(before?: string): Promise<ItemList<NotificationItem>> {
+  return list<NotificationItem>(page("/installer/notifications", before));
 }
 
 /** Marks all of the installer's notifications read. */
@@ -163,8 +167,8 @@ export async function markNotificationsRead(): Promise<void> {
 
 // ---------------------------------------------------------------- support
 
-export function getTickets(): Promise<ItemList<Ticket>> {
-  return list<Ticket>("/installer/tickets");
+export function getTickets(before?: string): Promise<ItemList<Ticket>> {
+  return list<Ticket>(page("/installer/tickets", before));
 }
 
 /** Raises a support ticket; every ticket the app raises has the priority "NORMAL". */

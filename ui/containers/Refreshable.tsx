@@ -4,10 +4,13 @@ import { useAnimatedScrollHandler } from "react-native-reanimated";
 
 import { spacing } from "../theme";
 import { PullScroll, type ScrollProps } from "./PullScroll";
+import { useEndReached } from "./useEndReached";
 import { usePullToRefresh, type OnRefresh } from "./usePullToRefresh";
 
 export type RefreshableProps = ScrollProps & {
   onRefresh: OnRefresh;
+  /** Called as the installer scrolls near the end of the content (a list's next page). */
+  onEndReached?: () => void;
   /** The caller's style for the scroll content, laid over the standard look. */
   contentStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -21,18 +24,24 @@ export type RefreshableProps = ScrollProps & {
  */
 export function Refreshable({
   onRefresh,
+  onEndReached,
   children,
   contentStyle,
   contentContainerStyle,
   ...scrollProps
 }: RefreshableProps) {
   const pull = usePullToRefresh(onRefresh);
+  const endReached = useEndReached(onEndReached);
   const { onScrollPull } = pull;
-  const onScroll = useAnimatedScrollHandler({
-    onScroll: (event) => {
-      onScrollPull(event.contentOffset.y);
+  const onScroll = useAnimatedScrollHandler(
+    {
+      onScroll: (event) => {
+        onScrollPull(event.contentOffset.y);
+        endReached(event.contentOffset.y, event.contentSize.height, event.layoutMeasurement.height);
+      },
     },
-  });
+    [endReached],
+  );
   return (
     <PullScroll
       {...scrollProps}

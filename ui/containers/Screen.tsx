@@ -9,6 +9,7 @@ import { HEADER_CLEARANCE, TAB_BAR_CLEARANCE } from "../chrome/constants";
 import { useChrome } from "../chrome/ChromeProvider";
 import { colors, spacing, type } from "../theme";
 import { PullScroll, type ScrollProps } from "./PullScroll";
+import { useEndReached } from "./useEndReached";
 import { usePullToRefresh, type OnRefresh } from "./usePullToRefresh";
 
 export type ScreenProps = ScrollProps & {
@@ -16,6 +17,8 @@ export type ScreenProps = ScrollProps & {
   /** Shown at the right of the title. */
   trailing?: ReactNode;
   onRefresh?: OnRefresh;
+  /** Called as the installer scrolls near the end of the content (a list's next page). */
+  onEndReached?: () => void;
   children?: ReactNode;
 };
 
@@ -39,6 +42,7 @@ export function ScreenScroll({
   title,
   trailing,
   onRefresh,
+  onEndReached,
   children,
   contentContainerStyle,
   ...scrollProps
@@ -46,6 +50,7 @@ export function ScreenScroll({
   const insets = useSafeAreaInsets();
   const { track } = useChrome();
   const pull = usePullToRefresh(onRefresh);
+  const endReached = useEndReached(onEndReached);
 
   const { onScrollPull, enabled } = pull;
   const onScroll = useAnimatedScrollHandler(
@@ -53,9 +58,10 @@ export function ScreenScroll({
       onScroll: (event) => {
         track(event.contentOffset.y, event.contentSize.height, event.layoutMeasurement.height);
         if (enabled) onScrollPull(event.contentOffset.y);
+        endReached(event.contentOffset.y, event.contentSize.height, event.layoutMeasurement.height);
       },
     },
-    [enabled],
+    [enabled, endReached],
   );
 
   const top = insets.top + HEADER_CLEARANCE;

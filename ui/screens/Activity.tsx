@@ -13,9 +13,11 @@ import {
   type ScanRow,
 } from "../../lib/rules/activity";
 import { timeLabel } from "../../lib/rules/days";
+import { useOlderPages } from "../../lib/useOlderPages";
 import { useResource } from "../../lib/useResource";
 import { joinedLabel } from "../a11y";
 import { Screen } from "../containers/Screen";
+import { ListEnd } from "../ListEnd";
 import { Icon } from "../icons";
 import { Caption, Card, Empty, Eyebrow, FitText, Label, Loading } from "../kit";
 import { TONES } from "../tones";
@@ -23,7 +25,7 @@ import { colors, hairline, radius, spacing, type } from "../theme";
 
 const MARK = 34;
 
-const loadScans = async () => (await getScans()).items;
+const loadScans = () => getScans();
 
 /**
  * The installer's scan history, grouped by day, with what the scans earned and
@@ -33,10 +35,11 @@ const loadScans = async () => (await getScans()).items;
 export function Activity() {
   const router = useRouter();
   const scans = useResource(loadScans, { when: "focus", onFailure: "clear" });
+  const pages = useOlderPages(scans.data, getScans);
 
   if (scans.loading) return <Loading label="Loading your scans" />;
 
-  const items = scans.data ?? [];
+  const items = pages.items;
   if (items.length === 0) {
     return (
       <Screen title="Activity" onRefresh={scans.refresh}>
@@ -55,7 +58,7 @@ export function Activity() {
   const groups = groupByDay(items);
 
   return (
-    <Screen title="Activity" onRefresh={scans.refresh}>
+    <Screen title="Activity" onRefresh={scans.refresh} onEndReached={pages.loadMore}>
       <View style={styles.summary}>
         <View style={styles.summaryText}>
           <FitText style={styles.total}>{formatInr(summary.paidPaise)}</FitText>
@@ -86,6 +89,7 @@ export function Activity() {
           </Card>
         </View>
       ))}
+      <ListEnd pages={pages} />
     </Screen>
   );
 }

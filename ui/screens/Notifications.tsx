@@ -3,9 +3,11 @@ import { StyleSheet, View } from "react-native";
 import { getNotifications, markNotificationsRead } from "../../lib/api/endpoints";
 import { formatRelative } from "../../lib/format";
 import { isUnread } from "../../lib/rules/notifications";
+import { useOlderPages } from "../../lib/useOlderPages";
 import { useResource } from "../../lib/useResource";
 import { Badge, Body, Caption, Card, Empty, Loading } from "../kit";
 import { Refreshable } from "../containers/Refreshable";
+import { ListEnd } from "../ListEnd";
 import { colors, spacing } from "../theme";
 
 /**
@@ -14,20 +16,21 @@ import { colors, spacing } from "../theme";
  * items stay unread there and the next fetch says it again.
  */
 async function loadNotifications() {
-  const { items } = await getNotifications();
-  if (items.some(isUnread)) await markNotificationsRead().catch(() => undefined);
-  return items;
+  const list = await getNotifications();
+  if (list.items.some(isUnread)) await markNotificationsRead().catch(() => undefined);
+  return list;
 }
 
 /** What the service has told the installer, newest as the service orders it, unread ones marked "New". */
 export function Notifications() {
   const list = useResource(loadNotifications, { when: "mount", onFailure: "clear" });
+  const pages = useOlderPages(list.data, getNotifications);
 
   if (list.data === undefined && list.error == null) {
     return <Loading label="Getting your notifications" />;
   }
 
-  const items = list.data ?? [];
+  const items = pages.items;
   if (items.length === 0) {
     return (
       <Empty
@@ -40,7 +43,7 @@ export function Notifications() {
   }
 
   return (
-    <Refreshable onRefresh={list.refresh} contentStyle={styles.content}>
+    <Refreshable onRefresh={list.refresh} onEndReached={pages.loadMore} contentStyle={styles.content}>
       {items.map((item) => (
         <Card key={item.id}>
           <View style={styles.row} role="group" aria-label={item.title}>
@@ -53,6 +56,7 @@ export function Notifications() {
           </View>
         </Card>
       ))}
+      <ListEnd pages={pages} />
     </Refreshable>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Image, Platform, ScrollView, StyleSheet, View, type DimensionValue } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -8,7 +8,7 @@ import { Icon, type IconName } from "../../icons";
 import { Body, Button, Caption, Display } from "../../kit";
 import { Korvi } from "../../Korvi";
 import { LanguageChoice } from "../../LanguageChoice";
-import { dismissFirstPaint } from "../../shell/firstPaint";
+import { dismissFirstPaint, onPaintedStart } from "../../shell/firstPaint";
 import { colors, spacing } from "../../theme";
 import { DISC, fitPicture, MASCOT, PICTURE_HEIGHT } from "./welcomeFit";
 
@@ -54,6 +54,12 @@ export function Welcome({ onStart }: { onStart: () => void }) {
   // Leaving the stage before the pictures have come ("Sign in" pressed on a slow line) takes the
   // page's paint with it, so that it never covers the next step.
   useEffect(() => dismissFirstPaint, []);
+  // "Sign in" pressed on the page's painted stage, before this stage was there, is honoured.
+  const latestStart = useRef(onStart);
+  useEffect(() => {
+    latestStart.current = onStart;
+  });
+  useEffect(() => onPaintedStart(() => latestStart.current()), []);
   return (
     <SafeAreaView edges={["top", "bottom"]} style={styles.page}>
       <ScrollView

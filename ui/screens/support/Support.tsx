@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 
 import { ApiError } from "../../../lib/api/client";
 import { getTickets, raiseTicket } from "../../../lib/api/endpoints";
@@ -8,12 +8,15 @@ import { formatRelative } from "../../../lib/format";
 import { checkTicket, firstChoice, ticketBadge, TICKET_PROBLEMS } from "../../../lib/rules/tickets";
 import { useFormProblem } from "../../../lib/useFormProblem";
 import { useSession } from "../../../lib/session";
+import { useOlderPages } from "../../../lib/useOlderPages";
 import { useResource } from "../../../lib/useResource";
+import { nearEnd } from "../../containers/endReached";
+import { ListEnd } from "../../ListEnd";
 import { Badge, Body, Button, Caption, Card, Empty, Heading, Loading, Title } from "../../kit";
 import { colors, curve, radius, shadow, spacing } from "../../theme";
 import { TicketForm } from "./TicketForm";
 
-const loadTickets = async () => (await getTickets()).items;
+const loadTickets = () => getTickets();
 
 /** The first value of a parameter that may come as a list. */
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
@@ -27,6 +30,7 @@ export function Support() {
   const { me } = useSession();
   const { brandName } = useLocalSearchParams<{ brandName?: string | string[] }>();
   const tickets = useResource(loadTickets, { when: "mount", onFailure: "clear" });
+  const pages = useOlderPages(tickets.data, getTickets);
   const [composing, setComposing] = useState(false);
   const [chosen, setChosen] = useState<string | null>(() => firstChoice(me?.brands, first(brandName)));
   const [subject, setSubject] = useState("");
@@ -59,10 +63,15 @@ export function Support() {
     }
   };
 
-  const list = tickets.data ?? [];
+  const list = pages.items;
+  const onScroll = ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (nearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) pages.loadMore();
+  };
 
   return (
     <ScrollView
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -129,6 +138,7 @@ export function Support() {
             );
           })
         )}
+        <ListEnd pages={pages} />
       </View>
     </ScrollView>
   );

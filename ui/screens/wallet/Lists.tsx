@@ -34,7 +34,7 @@ export function Movements({ entries }: { entries: readonly WalletEntry[] }) {
               note={line.note ?? undefined}
               amount={line.amount}
               amountTone={line.amountTone}
-              right={line.held ? <Badge label="Held" tone="warning" /> : undefined}
+              right={line.held ? <Badge label="Held" tone="warning" style={styles.badge} /> : undefined}
             />
           </Fragment>
         );
@@ -94,4 +94,5 @@ const styles = StyleSheet.create({
   top: { flexDirection: "row", alignItems: "flex-start", gap: spacing.md },
   left: { flex: 1, minWidth: 0, gap: 2 },
   right: { alignItems: "flex-end", gap: spacing.xs },
+  badge: { alignSelf: "center" },
 });

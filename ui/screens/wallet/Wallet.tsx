@@ -6,11 +6,13 @@ import { getRedemptions, getWallet } from "../../../lib/api/endpoints";
 import { formatInr } from "../../../lib/format";
 import { blockedBy } from "../../../lib/rules/kyc";
 import { useSession } from "../../../lib/session";
+import { useOlderPages } from "../../../lib/useOlderPages";
 import { useResource } from "../../../lib/useResource";
 import { BlockedBanner } from "../../BlockedBanner";
 import { Chip } from "../../Chip";
 import { Screen } from "../../containers/Screen";
 import { HeroCard } from "../../HeroCard";
+import { ListEnd } from "../../ListEnd";
 import { Button, Caption, Card, Empty, Heading, Loading, Row } from "../../kit";
 import { spacing } from "../../theme";
 import { Movements, Withdrawals } from "./Lists";
@@ -19,6 +21,12 @@ const NOTHING_YET = "Nothing to withdraw yet. Scan a code and the reward lands h
 
 
 type Tab = "activity" | "withdrawals";
+
+/** The wallet's movements older than a `transactionsNext`. */
+const olderMovements = async (before: string) => {
+  const page = await getWallet(before);
+  return { items: page.transactions, next: page.transactionsNext ?? null };
+};
 
 /**
  * The wallet tab: what can be withdrawn, what was earned and is held, each
@@ -36,11 +44,15 @@ export function Wallet() {
   // session's record with them: the screen's verification status is as fresh as its balance.
   const loadWallet = useCallback(async () => {
     const [summary, withdrawals] = await Promise.all([getWallet(), getRedemptions(), refreshMe()]);
-    return { summary, withdrawals: withdrawals.items };
+    const movements = { items: summary.transactions, next: summary.transactionsNext ?? null };
+    return { summary, movements, withdrawals };
   }, [refreshMe]);
   const wallet = useResource(loadWallet, { when: "mount", onFailure: "keep", deps: [money] });
   const { refresh: refreshWallet } = wallet;
   const refresh = refreshWallet;
+  const movements = useOlderPages(wallet.data?.movements, olderMovements);
+  const withdrawalPages = useOlderPages(wallet.data?.withdrawals, getRedemptions);
+  const shown = tab === "activity" ? movements : withdrawalPages;
 
   if (!wallet.data) {
     if (!wallet.error) return <Loading label="Opening your wallet" />;
@@ -51,14 +63,14 @@ export function Wallet() {
     );
   }
 
-  const { summary, withdrawals } = wallet.data;
+  const { summary } = wallet.data;
   const blocked = blockedBy(me?.installer.kycStatus);
   const nothing = !(summary.redeemablePaise > 0);
   const footer = [{ label: "Earned in all", value: formatInr(summary.earnedPaise) }];
   if (summary.onHoldPaise > 0) footer.push({ label: "Still on hold", value: formatInr(summary.onHoldPaise) });
 
   return (
-    <Screen title="Wallet" onRefresh={refresh}>
+    <Screen title="Wallet" onRefresh={refresh} onEndReached={shown.loadMore}>
       <HeroCard label="Yours to withdraw" value={formatInr(summary.redeemablePaise)} badge="star" footer={footer} />
       <Button label="Withdraw" disabled={nothing || blocked !== null} onPress={() => router.push("/redeem")} />
       {nothing ? <Caption style={styles.centred}>{NOTHING_YET}</Caption> : null}
@@ -85,7 +97,8 @@ export function Wallet() {
         <Chip role="tab" label="Money in and out" selected={tab === "activity"} onPress={() => setTab("activity")} />
         <Chip role="tab" label="Withdrawals" selected={tab === "withdrawals"} onPress={() => setTab("withdrawals")} />
       </View>
-      {tab === "activity" ? <Movements entries={summary.transactions} /> : <Withdrawals items={withdrawals} />}
+      {tab === "activity" ? <Movements entries={movements.items} /> : <Withdrawals items={withdrawalPages.items} />}
+      <ListEnd pages={shown} />
     </Screen>
   );
 }
