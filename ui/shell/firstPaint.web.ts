@@ -11,6 +11,9 @@ type PaintedWindow = Window & { __korvoStart?: boolean; __korvoOnStart?: () => v
 export function onPaintedStart(start: () => void): () => void {
   if (typeof window === "undefined") return () => {};
   const page = window as PaintedWindow;
+  // From now on a press goes through to the app's own button, drawn in the same place beneath.
+  const painted = document.querySelector<HTMLElement>("#first-welcome [data-part='button']");
+  if (painted) painted.style.pointerEvents = "none";
   const run = () => {
     page.__korvoStart = false;
     start();
