@@ -20,6 +20,8 @@ export function LanguageChoice({ style }: { style?: StyleProp<ViewStyle> }) {
             key={code}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            // (the web reads the checked state only from aria-checked)
+            aria-checked={selected}
             accessibilityLanguage={locale}
             onPress={() => choose(code)}
             style={[styles.option, selected && styles.selected]}
