@@ -17,8 +17,8 @@ const MIGRATION_OWN = {
   regex: "^(?!\\.\\./migrate$|\\./)",
   message: "A migration imports only ../migrate and other migrations: copy a rule it runs into it, as it was.",
 };
-const PURE = "A pure rule may use only other rules, lib/format and the records' types.";
-const PURE_FROM_RULES = { regex: "^\\.\\./(?!format$|api/records$)", message: PURE };
+const PURE = "A pure rule may use only other rules, lib/format, the records' types and the copy catalogues.";
+const PURE_FROM_RULES = { regex: "^\\.\\./(?!format$|api/records$|copy/(en|types|languages)$)", message: PURE };
 const PURE_FROM_FORMAT = { regex: "^\\./(?!rules/[^/]+$|api/records$)", message: PURE };
 // Screens draw text and fields through the kit, so their styles come from the theme.
 // (A type, such as a field's ref, draws nothing and may still be imported.)

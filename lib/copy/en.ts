@@ -66,6 +66,72 @@ export const en = {
     signOutConfirm: "Yes, sign out",
     stay: "Stay signed in",
   },
+  routes: {
+    "scan-result": "Scan result",
+    kyc: "Verify yourself",
+    brands: "Join a brand",
+    redeem: "Withdraw",
+    passport: "Installer passport",
+    support: "Support",
+    notifications: "Notifications",
+    "+not-found": "Not found",
+    _sitemap: "Not found",
+  },
+  tabs: {
+    index: { title: "Home", label: "Home" },
+    wallet: { title: "Wallet", label: "Wallet" },
+    scan: { title: "Scan", label: "Scan a code" },
+    activity: { title: "Activity", label: "Activity" },
+    profile: { title: "Profile", label: "Profile" },
+  },
+  header: {
+    notifications: "Notifications",
+    support: "Support",
+  },
+  scanResult: {
+    REWARDED: { title: "Reward added", explanation: "It is in your wallet now. Withdraw whenever you are ready." },
+    FRAUD_HOLD: {
+      title: "Held for a check",
+      explanation: "The brand reviews this one. If it clears, the reward lands in your wallet automatically.",
+    },
+    DUPLICATE: {
+      title: "Already claimed",
+      explanation: "This code has been used once already. Each code pays exactly one person, one time.",
+    },
+    UNDER_REVIEW: {
+      title: "Being checked",
+      explanation:
+        "Somebody scanned this code before you and the brand is checking that scan. If it is turned down, this code can be claimed again.",
+    },
+    KYC_INCOMPLETE: {
+      title: "Finish your verification",
+      explanation: "Your scans are saved, but rewards only pay out once your details are verified.",
+    },
+    INELIGIBLE: {
+      title: "No reward on this code",
+      explanation:
+        "Nothing has changed on your account and your other scans are not affected. If this carton should have paid, support can check the code for you.",
+    },
+    askSupport: "Ask support about this code",
+    scanAnother: "Scan another",
+    backHome: "Back to home",
+  },
+  reasons: {
+    COOLING_PERIOD: "Two of the same product were scanned within a couple of minutes.",
+    INSTALLER_DAILY_LIMIT: "That is an unusual number of scans for one day.",
+    DEVICE_DAILY_LIMIT: "This phone has made an unusual number of scans today.",
+    SHARED_DEVICE: "Several installers have scanned from this phone today.",
+    KYC_NOT_APPROVED: "Your verification is not complete yet.",
+    INSTALLER_SUSPENDED: "This account is suspended.",
+    GEO_NOT_PERMITTED: "This code cannot be claimed from here.",
+    UNKNOWN_CODE: "This code is not one we know. Check it and try again.",
+    NOT_JOINED: "This code belongs to {brand}. Join {brand} to claim its rewards.",
+    CLAIMED_BY_YOU: "You have already claimed this code.",
+    CLAIMED_BY_ANOTHER: "This code has already been claimed.",
+    CLAIM_BEING_CHECKED: "This code's claim is being checked by the brand.",
+    TURNED_DOWN: "The brand turned this scan down on review.",
+    fallback: "The brand has not put this one in words yet. Support can look up what happened to this scan.",
+  },
   count: {
     scans: { one: "{count} scan", other: "{count} scans" },
   },

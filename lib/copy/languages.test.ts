@@ -2,6 +2,8 @@ import { en } from "./en";
 import { hi } from "./hi";
 import { formattersFor, LANGUAGES, pickLanguage, type AppCopy } from "./languages";
 import { ta } from "./ta";
+import { explainScan } from "../rules/reasons";
+import { scanResultView } from "../rules/scanResult";
 import { fill } from "./types";
 
 const CATALOGUES: [string, AppCopy][] = [
@@ -105,5 +107,20 @@ describe("formatters", () => {
   it("fills a text's values by name and leaves an unknown one showing", () => {
     expect(fill(hi.signIn.codeLead, { mobile: "98765 43210" })).toBe("98765 43210 पर भेजा गया");
     expect(fill("{a} and {b}" as never, { a: 1 } as never)).toBe("1 and {b}");
+  });
+});
+
+describe("a scan's outcome and reasons in the installer's language", () => {
+  it.each<[string, AppCopy, string, string]>([
+    ["hi", hi, "यह कोड Fit, Pipes & Co का है। इसका इनाम पाने के लिए Fit, Pipes & Co से जुड़ें।", "इस कोड पर कोई इनाम नहीं"],
+    ["ta", ta, "இந்தக் கோடு Fit, Pipes & Co பிராண்டுடையது. பரிசு பெற Fit, Pipes & Co-ல் சேருங்கள்.", "இந்தக் கோடுக்குப் பரிசு இல்லை"],
+  ])("%s: the brand's name goes in whole, the verdict and next step are the language's", (_code, words, sentence, title) => {
+    const reasons = JSON.stringify([{ code: "NOT_JOINED", brandName: "Fit, Pipes & Co" }]);
+    const view = scanResultView({ outcome: "INELIGIBLE", reasons }, "APPROVED", words);
+    expect(view.reasons).toBe(sentence);
+    expect(view.verdict).toMatchObject({ title, tone: "danger", explanation: words.scanResult.INELIGIBLE.explanation });
+    expect(view.next?.label).toBe(words.scanResult.askSupport);
+    expect(explainScan({ reasons: [{ code: "SOMETHING_NEW" }] }, words.reasons)).toBe(words.reasons.fallback);
+    expect(explainScan({ reason: "Held for review: COOLING_PERIOD" }, words.reasons)).toBe(words.reasons.COOLING_PERIOD);
   });
 });

@@ -1,4 +1,10 @@
 import type { ScanReason } from "../api/records";
+import { en } from "../copy/en";
+import type { AppCopy } from "../copy/languages";
+import { fill } from "../copy/types";
+
+/** The words of the reasons, in the installer's language (English by default). */
+export type ReasonWords = AppCopy["reasons"];
 
 /**
  * Turns why a scan did not pay into sentences for the installer: from the
@@ -7,63 +13,67 @@ import type { ScanReason } from "../api/records";
  * of reason codes, optionally behind the prefix "Held for review:".
  */
 
-export const REASONS: Readonly<Record<string, string>> = {
-  COOLING_PERIOD: "Two of the same product were scanned within a couple of minutes.",
-  INSTALLER_DAILY_LIMIT: "That is an unusual number of scans for one day.",
-  DEVICE_DAILY_LIMIT: "This phone has made an unusual number of scans today.",
-  SHARED_DEVICE: "Several installers have scanned from this phone today.",
-  KYC_NOT_APPROVED: "Your verification is not complete yet.",
-  INSTALLER_SUSPENDED: "This account is suspended.",
-  GEO_NOT_PERMITTED: "This code cannot be claimed from here.",
-};
+/** The hold codes an older service wrote into a scan's `reason` text. */
+const TEXT_CODES = [
+  "COOLING_PERIOD",
+  "INSTALLER_DAILY_LIMIT",
+  "DEVICE_DAILY_LIMIT",
+  "SHARED_DEVICE",
+  "KYC_NOT_APPROVED",
+  "INSTALLER_SUSPENDED",
+  "GEO_NOT_PERMITTED",
+] as const;
 
-/** The sentence of each reason code, from its values. */
-export const REASON_SENTENCES: { readonly [C in ScanReason["code"]]: (reason: Extract<ScanReason, { code: C }>) => string } = {
-  COOLING_PERIOD: () => REASONS.COOLING_PERIOD,
-  INSTALLER_DAILY_LIMIT: () => REASONS.INSTALLER_DAILY_LIMIT,
-  DEVICE_DAILY_LIMIT: () => REASONS.DEVICE_DAILY_LIMIT,
-  SHARED_DEVICE: () => REASONS.SHARED_DEVICE,
-  KYC_NOT_APPROVED: () => REASONS.KYC_NOT_APPROVED,
-  INSTALLER_SUSPENDED: () => REASONS.INSTALLER_SUSPENDED,
-  GEO_NOT_PERMITTED: () => REASONS.GEO_NOT_PERMITTED,
-  UNKNOWN_CODE: () => "This code is not one we know. Check it and try again.",
-  NOT_JOINED: ({ brandName }) => `This code belongs to ${brandName}. Join ${brandName} to claim its rewards.`,
-  CLAIMED_BY_YOU: () => "You have already claimed this code.",
-  CLAIMED_BY_ANOTHER: () => "This code has already been claimed.",
-  CLAIM_BEING_CHECKED: () => "This code's claim is being checked by the brand.",
-  TURNED_DOWN: () => "The brand turned this scan down on review.",
+export const REASONS: Readonly<Record<string, string>> = Object.fromEntries(TEXT_CODES.map((code) => [code, en.reasons[code]]));
+
+/** The sentence of each reason code, from its values, in the words given. */
+export const REASON_SENTENCES: {
+  readonly [C in ScanReason["code"]]: (reason: Extract<ScanReason, { code: C }>, words?: ReasonWords) => string;
+} = {
+  COOLING_PERIOD: (_r, words = en.reasons) => words.COOLING_PERIOD,
+  INSTALLER_DAILY_LIMIT: (_r, words = en.reasons) => words.INSTALLER_DAILY_LIMIT,
+  DEVICE_DAILY_LIMIT: (_r, words = en.reasons) => words.DEVICE_DAILY_LIMIT,
+  SHARED_DEVICE: (_r, words = en.reasons) => words.SHARED_DEVICE,
+  KYC_NOT_APPROVED: (_r, words = en.reasons) => words.KYC_NOT_APPROVED,
+  INSTALLER_SUSPENDED: (_r, words = en.reasons) => words.INSTALLER_SUSPENDED,
+  GEO_NOT_PERMITTED: (_r, words = en.reasons) => words.GEO_NOT_PERMITTED,
+  UNKNOWN_CODE: (_r, words = en.reasons) => words.UNKNOWN_CODE,
+  NOT_JOINED: ({ brandName }, words = en.reasons) => fill(words.NOT_JOINED, { brand: brandName }),
+  CLAIMED_BY_YOU: (_r, words = en.reasons) => words.CLAIMED_BY_YOU,
+  CLAIMED_BY_ANOTHER: (_r, words = en.reasons) => words.CLAIMED_BY_ANOTHER,
+  CLAIM_BEING_CHECKED: (_r, words = en.reasons) => words.CLAIM_BEING_CHECKED,
+  TURNED_DOWN: (_r, words = en.reasons) => words.TURNED_DOWN,
 };
 
 /** Said for reason codes that have no sentence of their own. */
-export const REASON_FALLBACK =
-  "The brand has not put this one in words yet. Support can look up what happened to this scan.";
+export const REASON_FALLBACK = en.reasons.fallback;
 
 const PREFIX = /^held for review:\s*/i;
 const CODE = /^[A-Z][A-Z0-9_]*$/;
 
 /** The sentences to show for a reason text, or null when there is nothing worth showing. */
-export function explainReason(reason: string | null | undefined): string | null {
+export function explainReason(reason: string | null | undefined, words: ReasonWords = en.reasons): string | null {
   const text = (reason ?? "").replace(PREFIX, "");
   const said: string[] = [];
   let unexplained = false;
   for (const raw of text.split(",")) {
     const piece = raw.trim();
     if (!piece) continue;
-    if (Object.prototype.hasOwnProperty.call(REASONS, piece)) said.push(REASONS[piece]);
+    if ((TEXT_CODES as readonly string[]).includes(piece)) said.push(words[piece as (typeof TEXT_CODES)[number]]);
     else if (CODE.test(piece)) unexplained = true;
     else said.push(piece);
   }
   if (said.length > 0) return said.join(" ");
-  return unexplained ? REASON_FALLBACK : null;
+  return unexplained ? words.fallback : null;
 }
 
 /** The sentence of one reason, or null for a code this app has no sentence for (or values it lacks). */
-function sayReason(reason: unknown): string | null {
+function sayReason(reason: unknown, words: ReasonWords): string | null {
   if (typeof reason !== "object" || reason === null || !("code" in reason) || typeof reason.code !== "string") return null;
   if (!Object.prototype.hasOwnProperty.call(REASON_SENTENCES, reason.code)) return null;
-  const say = REASON_SENTENCES[reason.code as ScanReason["code"]] as (reason: object) => string;
+  const say = REASON_SENTENCES[reason.code as ScanReason["code"]] as (reason: object, words: ReasonWords) => string;
   if (reason.code === "NOT_JOINED" && typeof (reason as { brandName?: unknown }).brandName !== "string") return null;
-  return say(reason);
+  return say(reason, words);
 }
 
 /**
@@ -73,11 +83,14 @@ function sayReason(reason: unknown): string | null {
  * service, or an older scan the service could not read) is explained from its
  * `reason` text.
  */
-export function explainScan(scan: { reason?: string | null; reasons?: readonly unknown[] | null }): string | null {
+export function explainScan(
+  scan: { reason?: string | null; reasons?: readonly unknown[] | null },
+  words: ReasonWords = en.reasons,
+): string | null {
   const reasons = Array.isArray(scan.reasons) ? scan.reasons : [];
-  if (reasons.length === 0) return explainReason(scan.reason);
-  const said = reasons.map(sayReason).filter((sentence): sentence is string => sentence !== null);
-  return said.length > 0 ? said.join(" ") : REASON_FALLBACK;
+  if (reasons.length === 0) return explainReason(scan.reason, words);
+  const said = reasons.map((reason) => sayReason(reason, words)).filter((sentence): sentence is string => sentence !== null);
+  return said.length > 0 ? said.join(" ") : words.fallback;
 }
 
 /** The reasons carried in a route parameter (JSON text), or null when there are none to read. */

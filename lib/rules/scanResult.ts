@@ -1,3 +1,5 @@
+import { en } from "../copy/en";
+import type { AppCopy } from "../copy/languages";
 import { BLOCKED, blockedBy, type BlockingEntry } from "./kyc";
 import { explainScan, hasReason, reasonsParam } from "./reasons";
 import type { Mark, Tone } from "./tones";
@@ -71,12 +73,12 @@ export function shownReward(rewardPaise: string | undefined): number | null {
 export type NextStep = { label: string; to: BlockingEntry["to"] };
 
 /** The one next step the result offers, or null when "Scan another" is the way on. */
-export function nextStep(outcome: VerdictKey, kycStatus: string | null | undefined): NextStep | null {
+export function nextStep(outcome: VerdictKey, kycStatus: string | null | undefined, words: AppCopy = en): NextStep | null {
   if (outcome === "KYC_INCOMPLETE") {
     const entry: BlockingEntry = blockedBy(kycStatus) ?? BLOCKED.DRAFT;
     return { label: entry.action, to: entry.to };
   }
-  if (outcome === "INELIGIBLE") return { label: "Ask support about this code", to: "/support" };
+  if (outcome === "INELIGIBLE") return { label: words.scanResult.askSupport, to: "/support" };
   return null;
 }
 
@@ -96,15 +98,16 @@ export type ScanResultView = {
 export function scanResultView(
   params: { outcome?: string; rewardPaise?: string; reason?: string; reasons?: string; brandName?: string },
   kycStatus: string | null | undefined,
+  words: AppCopy = en,
 ): ScanResultView {
   const reasons = reasonsParam(params.reasons);
   const outcome = effectiveOutcome(params.outcome, params.reason, reasons);
   return {
     outcome,
-    verdict: VERDICTS[outcome],
+    verdict: { ...VERDICTS[outcome], ...words.scanResult[outcome] },
     reward: shownReward(params.rewardPaise),
-    reasons: explainScan({ reason: params.reason ?? "", reasons }),
+    reasons: explainScan({ reason: params.reason ?? "", reasons }, words.reasons),
     brandName: params.brandName ?? "",
-    next: nextStep(outcome, kycStatus),
+    next: nextStep(outcome, kycStatus, words),
   };
 }

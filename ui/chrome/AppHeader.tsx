@@ -5,6 +5,7 @@ import { Text } from "../kit/ScriptText";
 import Animated from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useCopy } from "../../lib/language";
 import { MARK } from "../brandArt";
 import { Icon, type IconName } from "../icons";
 import { colors, radius, spacing } from "../theme";
@@ -31,17 +32,18 @@ export function badgeText(count: number): string {
 /** The header's two standard actions: notifications (with the unread count) and support. */
 export function useHeaderActions(count = 0): HeaderAction[] {
   const router = useRouter();
+  const words = useCopy().header;
   return useMemo(
     () => [
       {
         icon: "notifications",
-        label: "Notifications",
+        label: words.notifications,
         badge: count,
         onPress: () => router.push("/notifications"),
       },
-      { icon: "support", label: "Support", onPress: () => router.push("/support") },
+      { icon: "support", label: words.support, onPress: () => router.push("/support") },
     ],
-    [count, router],
+    [count, router, words],
   );
 }
 

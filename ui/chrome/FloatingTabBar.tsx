@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import Animated from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useCopy } from "../../lib/language";
 import { Icon, type IconName } from "../icons";
 import { colors, curve, shadow, spacing } from "../theme";
 import { useChrome } from "./ChromeProvider";
@@ -39,6 +40,7 @@ export type FloatingTabBarProps = {
 
 /** The floating tab bar: four tabs and the raised scan button, moved and faded with scrolling. */
 export function FloatingTabBar({ state, navigation }: FloatingTabBarProps) {
+  const tabs = useCopy().tabs;
   const insets = useSafeAreaInsets();
   const { barStyle } = useChrome();
 
@@ -68,7 +70,7 @@ export function FloatingTabBar({ state, navigation }: FloatingTabBarProps) {
             accessibilityState: { selected },
             // react-native-web drops accessibilityState.selected; aria-selected reaches the DOM.
             "aria-selected": selected,
-            accessibilityLabel: info.label,
+            accessibilityLabel: tabs[route.name as TabName].label,
             onPress,
           };
           if (route.name === "scan") {

@@ -1,13 +1,15 @@
 import { Tabs } from "expo-router";
 
+import { useCopy } from "../../lib/language";
 import { colors } from "../theme";
 import { HeaderWithActions } from "./AppHeader";
 import { ChromeProvider } from "./ChromeProvider";
-import { FloatingTabBar, TAB_NAMES, TABS } from "./FloatingTabBar";
+import { FloatingTabBar, TAB_NAMES } from "./FloatingTabBar";
 
 
 /** The tab group: the chrome around the header, the tab navigator and its floating tab bar. */
 export function TabsLayout() {
+  const tabs = useCopy().tabs;
   return (
     <ChromeProvider>
       <HeaderWithActions />
@@ -18,7 +20,7 @@ export function TabsLayout() {
         screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: colors.canvas } }}
       >
         {TAB_NAMES.map((name) => (
-          <Tabs.Screen key={name} name={name} options={{ title: TABS[name].title }} />
+          <Tabs.Screen key={name} name={name} options={{ title: tabs[name].title }} />
         ))}
       </Tabs>
     </ChromeProvider>

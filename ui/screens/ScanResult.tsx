@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter, type Href } from "expo-router";
 import { ScrollView, StyleSheet, View } from "react-native";
 
-import { formatInr } from "../../lib/format";
+import { useLanguage } from "../../lib/language";
 import { landOnTab } from "../../lib/landOnTab";
 import { scanResultView, type NextStep } from "../../lib/rules/scanResult";
 import { useSession } from "../../lib/session";
@@ -35,6 +35,7 @@ export function ScanResult() {
   const router = useRouter();
   const { me } = useSession();
   const raw = useLocalSearchParams<Params>();
+  const { copy, format } = useLanguage();
   const view = scanResultView(
     {
       outcome: first(raw.outcome),
@@ -44,6 +45,7 @@ export function ScanResult() {
       brandName: first(raw.brandName),
     },
     me?.installer.kycStatus,
+    copy,
   );
   const { verdict, reward, reasons, brandName, next } = view;
   const tone = TONES[verdict.tone];
@@ -63,7 +65,7 @@ export function ScanResult() {
           <Heading style={styles.centred}>{verdict.title}</Heading>
         </View>
         {brandName !== "" ? <Caption style={styles.centred}>{brandName}</Caption> : null}
-        {reward !== null ? <FitText style={styles.amount}>{formatInr(reward)}</FitText> : null}
+        {reward !== null ? <FitText style={styles.amount}>{format.inr(reward)}</FitText> : null}
       </Card>
       <Body muted style={styles.centred}>
         {verdict.explanation}
@@ -76,11 +78,11 @@ export function ScanResult() {
       <View style={styles.buttons}>
         {next ? <Button label={next.label} onPress={() => router.replace(nextRoute(next.to, brandName))} /> : null}
         <Button
-          label="Scan another"
+          label={copy.scanResult.scanAnother}
           variant={next ? "secondary" : "primary"}
           onPress={() => landOnTab(router, "/(tabs)/scan")}
         />
-        <Button label="Back to home" variant="ghost" onPress={() => landOnTab(router, "/(tabs)")} />
+        <Button label={copy.scanResult.backHome} variant="ghost" onPress={() => landOnTab(router, "/(tabs)")} />
       </View>
     </ScrollView>
   );

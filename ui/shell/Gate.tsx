@@ -1,5 +1,5 @@
 import { Stack, useRootNavigationState, useRouter, useSegments } from "expo-router";
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { isAuthRoute, SIGN_IN_PATH } from "../../lib/api/authRoutes";
@@ -11,7 +11,7 @@ import { Loading } from "../kit";
 import { colors } from "../theme";
 import { dismissFirstPaint } from "./firstPaint";
 import { afterHistorySettles } from "./historySettled";
-import { rootScreenOptions } from "./stackOptions";
+import { screenOptionsIn } from "./stackOptions";
 import { Unreachable } from "./Unreachable";
 
 /** What a route shows while the gate is sending the installer elsewhere: nothing of its own. */
@@ -24,7 +24,9 @@ function heldBack() {
  * While `holding`, no route's screen is drawn (so none of them fetches or opens the camera).
  */
 export function RootStack({ holding = false }: { holding?: boolean }) {
-  return <Stack screenOptions={rootScreenOptions} screenLayout={holding ? heldBack : undefined} />;
+  const titles = useCopy().routes;
+  const screenOptions = useMemo(() => screenOptionsIn(titles), [titles]);
+  return <Stack screenOptions={screenOptions} screenLayout={holding ? heldBack : undefined} />;
 }
 
 /**

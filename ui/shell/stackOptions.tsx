@@ -48,12 +48,13 @@ function entryFor(name: string): RouteEntry | undefined {
 }
 
 /** The options of one route of the root stack: the shared ones with its title and presentation. */
-export function optionsForRoute(name: string): NativeStackNavigationOptions {
+export function optionsForRoute(name: string, titles?: Partial<Record<RootRouteName, string>>): NativeStackNavigationOptions {
   const entry = entryFor(name);
   if (!entry) return ROOT_STACK_OPTIONS;
+  const key = name.replace(/\/index$/, "") as RootRouteName;
   return entry.title === null
     ? { ...ROOT_STACK_OPTIONS, headerShown: false, presentation: entry.presentation }
-    : { ...ROOT_STACK_OPTIONS, title: entry.title, presentation: entry.presentation };
+    : { ...ROOT_STACK_OPTIONS, title: titles?.[key] ?? entry.title, presentation: entry.presentation };
 }
 
 /**
@@ -63,4 +64,9 @@ export function optionsForRoute(name: string): NativeStackNavigationOptions {
  */
 export function rootScreenOptions({ route }: { route: { name: string } }): NativeStackNavigationOptions {
   return optionsForRoute(route.name);
+}
+
+/** The root stack's `screenOptions` with each title in the installer's language. */
+export function screenOptionsIn(titles: Partial<Record<RootRouteName, string>>) {
+  return ({ route }: { route: { name: string } }): NativeStackNavigationOptions => optionsForRoute(route.name, titles);
 }
