@@ -12,7 +12,10 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { FastifyInstance } from "fastify";
+import { Value as SchemaValue } from "@sinclair/typebox/value";
+import type { TSchema } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isDeepStrictEqual } from "node:util";
 import { freePort, startService } from "../../scripts/service";
 import { buildApp } from "../src/app";
 import type { Ctx } from "../src/domain/context";
@@ -104,6 +107,8 @@ export type TestService = {
   clock: TestClock;
   /** The request log lines written so far. */
   logLines: string[];
+  /** Answers that did not match their route's schema, or that writing them changed; `close` fails on any. */
+  drift: string[];
   /** A JSON request; `body` is encoded as JSON when given. */
   call<T = any>(method: string, path: string, body?: unknown, token?: string): Promise<Answer<T>>;
   /** A request with a body sent exactly as given. */
@@ -160,6 +165,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     log: { info: (line) => logLines.push(line), error: (line) => logLines.push(line) },
     sms: options.sms,
   });
+  const drift = checkAnswersAgainstContract(app);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
@@ -203,6 +209,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     dbPath: database.location,
     clock,
     logLines,
+    drift,
     call,
     raw,
     signIn,
@@ -237,8 +244,42 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     async close() {
       await app.close();
       await database.drop();
+      assert.deepEqual(drift, [], "answers that drifted from the contract");
     },
   };
+}
+
+const answerOf = new WeakMap<FastifyRequest, string>();
+
+/**
+ * Checks every JSON answer against its route's response schema before Fastify writes it,
+ * and that writing it kept every member as it was (a member the schema lacks would be
+ * dropped). Yields the list of drifts found, one line each.
+ */
+function checkAnswersAgainstContract(app: FastifyInstance): string[] {
+  const drift: string[] = [];
+  app.addHook("preSerialization", (request, reply, payload, done) => {
+    const responses = request.routeOptions.schema?.response as Record<string, TSchema> | undefined;
+    const status = String(reply.statusCode);
+    const schema = responses?.[status] ?? responses?.[`${status[0]}xx`];
+    const where = `${request.method} ${request.routeOptions.url} ${status}`;
+    if (!schema) {
+      if (request.routeOptions.url?.startsWith("/api/")) drift.push(`${where}: no response schema (name one in the route's schema, from server/src/http/contract.ts)`);
+    } else {
+      const errors = [...SchemaValue.Errors(schema, payload)].slice(0, 3);
+      if (errors.length > 0) drift.push(`${where}: ${errors.map((e) => `${e.path || "/"} ${e.message}`).join("; ")}`);
+      answerOf.set(request, JSON.stringify(payload));
+    }
+    done(null, payload);
+  });
+  app.addHook("onSend", (request, _reply, payload, done) => {
+    const before = answerOf.get(request);
+    if (before !== undefined && typeof payload === "string" && !isDeepStrictEqual(JSON.parse(payload), JSON.parse(before))) {
+      drift.push(`${request.method} ${request.routeOptions.url}: written as ${payload}, but answered ${before}`);
+    }
+    done(null, payload);
+  });
+  return drift;
 }
 
 export type Spawned = { code: number | null; stdout: string; stderr: string };

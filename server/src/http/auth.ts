@@ -1,20 +1,29 @@
-import type { RequestCodeBody, VerifyCodeBody } from "../../../lib/api/records";
+import type { Static } from "@sinclair/typebox";
 import { attemptSignIn, requestCode, signOut } from "../domain/auth";
 import { addressKey } from "../domain/clientAddress";
+import { CodeChallenge, EmptyBody, RequestCodeBody, SignInGrant, VerifyCodeBody } from "./contract";
 import { expectEmptyObject } from "./emptyBody";
-import { body, text } from "./schemas";
+import { answers, checkedByDomain, REFUSALS } from "./schemas";
 import type { RouteModule } from "./types";
 
+const tags = ["sign-in"];
+
 export const authRoutes: RouteModule = (app, ctx) => {
-  app.post<{ Body: RequestCodeBody }>(
+  app.post<{ Body: Static<typeof RequestCodeBody> }>(
     "/installer/auth/request-code",
-    { config: { public: true }, schema: { body: body({ mobile: text(32) }) } },
+    {
+      config: { public: true },
+      schema: { summary: "Texts a sign-in code to a mobile number", tags, body: RequestCodeBody, response: answers(200, CodeChallenge) },
+    },
     (request) => requestCode(ctx, request.body.mobile, addressKey(request.ip)),
   );
 
-  app.post<{ Body: VerifyCodeBody }>(
+  app.post<{ Body: Static<typeof VerifyCodeBody> }>(
     "/installer/auth/verify",
-    { config: { public: true }, schema: { body: body({ challengeId: text(64), code: text(16) }) } },
+    {
+      config: { public: true },
+      schema: { summary: "Trades the challenge and the typed code for a bearer token", tags, body: VerifyCodeBody, response: answers(200, SignInGrant) },
+    },
     async (request) => {
       const { challengeId, code } = request.body;
       const result = await attemptSignIn(ctx, challengeId, code);
@@ -24,9 +33,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
   );
 
   // Ends this token's session on the service; the app forgets the token as well.
-  app.post("/installer/auth/sign-out", async (request, reply) => {
-    expectEmptyObject(request.body);
-    await signOut(ctx, request.headers.authorization);
-    return reply.code(204).send();
-  });
+  app.post(
+    "/installer/auth/sign-out",
+    { schema: { summary: "Ends this token's session (204)", tags, body: EmptyBody, response: REFUSALS }, ...checkedByDomain },
+    async (request, reply) => {
+      expectEmptyObject(request.body);
+      await signOut(ctx, request.headers.authorization);
+      return reply.code(204).send();
+    },
+  );
 };

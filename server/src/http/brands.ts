@@ -1,10 +1,21 @@
+import { Type } from "@sinclair/typebox";
 import { availableBrands, joinBrand } from "../domain/brands";
+import { AvailableBrand, ItemList, JoinedBrand } from "./contract";
+import { answers } from "./schemas";
 import type { RouteModule } from "./types";
 
-export const brandRoutes: RouteModule = (app, ctx) => {
-  app.get("/installer/brands/available", async (request) => availableBrands(ctx, request.installerId));
+const tags = ["brands"];
 
-  app.post<{ Params: { id: string } }>("/installer/brands/:id/join", { config: { writes: "join" } }, (request) =>
-    joinBrand(ctx, request.installerId, request.params.id),
+export const brandRoutes: RouteModule = (app, ctx) => {
+  app.get(
+    "/installer/brands/available",
+    { schema: { summary: "The brands the installer can join", tags, response: answers(200, ItemList(AvailableBrand)) } },
+    async (request) => availableBrands(ctx, request.installerId),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    "/installer/brands/:id/join",
+    { config: { writes: "join" }, schema: { summary: "Joins a brand", tags, params: Type.Object({ id: Type.String() }), response: answers(200, JoinedBrand) } },
+    (request) => joinBrand(ctx, request.installerId, request.params.id),
   );
 };

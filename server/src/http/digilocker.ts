@@ -11,7 +11,9 @@ import {
   startDigilocker,
 } from "../domain/digilocker";
 import { PartnerDigilocker } from "../providers/digilockerPartner";
+import { DigilockerStart, EmptyBody } from "./contract";
 import { expectEmptyObject } from "./emptyBody";
+import { answers, checkedByDomain, REFUSALS } from "./schemas";
 import { choicePage, endedPage, PAGE_HEADERS, returnPage } from "./digilockerPage";
 import type { RouteModule } from "./types";
 
@@ -55,14 +57,25 @@ export const digilockerRoutes: RouteModule = async (app, ctx) => {
   const provider = partner ?? simulated;
   const expiredReturn = () => returnAddress(ctx, "EXPIRED", "The sign-in link is no longer valid.");
 
-  app.post("/installer/me/kyc/digilocker/start", { config: { writes: "digilocker" } }, async (request) => {
-    expectEmptyObject(request.body);
-    const origin = serviceOrigin(ctx, request);
-    return startDigilocker(ctx, provider, request.installerId, origin);
-  });
+  app.post(
+    "/installer/me/kyc/digilocker/start",
+    {
+      config: { writes: "digilocker" },
+      schema: { summary: "Starts verification through DigiLocker", tags: ["verification"], body: EmptyBody, response: answers(200, DigilockerStart) },
+      ...checkedByDomain,
+    },
+    async (request) => {
+      expectEmptyObject(request.body);
+      const origin = serviceOrigin(ctx, request);
+      return startDigilocker(ctx, provider, request.installerId, origin);
+    },
+  );
 
   // DigiLocker sends the browser here; the state names the installer, so no token is needed.
-  app.get<{ Querystring: Record<string, unknown> }>(CALLBACK_PATH, { config: { public: true } }, async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(
+    CALLBACK_PATH,
+    { config: { public: true }, schema: { summary: "DigiLocker's return: sends the browser back to the app (303)", tags: ["verification"] } },
+    async (request, reply) => {
     const query = request.query ?? {};
     const result = await finishDigilocker(ctx, provider, { state: query.state, code: query.code, error: query.error });
     return sendBack(reply, returnAddress(ctx, result.outcome, result.reason));
@@ -97,7 +110,7 @@ export const digilockerRoutes: RouteModule = async (app, ctx) => {
       );
     });
 
-    scope.post<{ Body: unknown }>(PAGE_PATH, { config: { public: true } }, async (request, reply) => {
+    scope.post<{ Body: unknown }>(PAGE_PATH, { config: { public: true }, schema: { hide: true, response: REFUSALS } }, async (request, reply) => {
       const form = (typeof request.body === "object" && request.body !== null ? request.body : {}) as Record<string, unknown>;
       const state = form.state;
       const installer = await installerOfState(ctx, state);

@@ -22,7 +22,15 @@ export const payoutRoutes: RouteModule = (app, ctx) => {
 
     scope.post<{ Params: Static<typeof WebhookParams>; Body: Buffer | undefined }>(
       "/payouts/webhook/:provider",
-      { config: { public: true }, schema: { params: WebhookParams, response: { 200: WebhookAnswer, 401: Refusal, 404: Refusal } } },
+      {
+        config: { public: true },
+        schema: {
+          summary: "A payout provider's webhook; its signature is checked first",
+          tags: ["payouts"],
+          params: WebhookParams,
+          response: { 200: WebhookAnswer, 401: Refusal, 404: Refusal },
+        },
+      },
       async (request, reply) => {
         const provider = payoutProviderOf(ctx);
         if (!provider || provider.name !== request.params.provider) {

@@ -1,15 +1,22 @@
+import type { Static } from "@sinclair/typebox";
 import { readPage } from "../domain/pages";
-import type { ScanBody } from "../../../lib/api/records";
 import { claimScan, scanHistory } from "../domain/scans";
-import { body } from "./schemas";
+import { ItemList, PageQuery, ScanBody, ScanItem, ScanOutcome } from "./contract";
+import { answers, checkedByDomain } from "./schemas";
 import type { RouteModule } from "./types";
 
+const tags = ["scans"];
+
 export const scanRoutes: RouteModule = (app, ctx) => {
-  // The code's length is checked by the claim, which words it for the installer;
-  // the request body's own size limit bounds what arrives.
-  app.post<{ Body: ScanBody }>("/installer/scan", { config: { writes: "scan" }, schema: { body: body({ code: { type: "string" } }) } }, (request) =>
-    claimScan(ctx, request.installerId, request.body.code),
+  app.post<{ Body: Static<typeof ScanBody> }>(
+    "/installer/scan",
+    { config: { writes: "scan" }, schema: { summary: "Claims a carton's code", tags, body: ScanBody, response: answers(200, ScanOutcome) } },
+    (request) => claimScan(ctx, request.installerId, request.body.code),
   );
 
-  app.get("/installer/scans", async (request) => scanHistory(ctx, request.installerId, readPage(request.query)));
+  app.get(
+    "/installer/scans",
+    { schema: { summary: "The installer's scans, a page at a time", tags, querystring: PageQuery, response: answers(200, ItemList(ScanItem)) }, ...checkedByDomain },
+    async (request) => scanHistory(ctx, request.installerId, readPage(request.query)),
+  );
 };

@@ -1,10 +1,31 @@
-/** JSON schemas for request bodies: types and size caps; the domain checks meaning. */
-export const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
-export const wholeNumber = { type: "integer" } as const;
+import type { TSchema } from "@sinclair/typebox";
+import { Refusal } from "./contract";
 
-export function body(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
-  return { type: "object", properties, required } as const;
+/**
+ * How a route names its part of the contract (`./contract`): Fastify checks the
+ * request against `body` (types and size caps; the domain checks meaning, with
+ * messages for people) and writes the answer from `response`. Every route answers
+ * a refusal as `Refusal`.
+ *
+ *   app.post<{ Body: Static<typeof ScanBody> }>(
+ *     "/installer/scan",
+ *     { schema: { summary: "Claims a carton's code", tags: ["scans"], body: ScanBody, response: answers(200, ScanOutcome) } },
+ *     (request) => claimScan(ctx, request.installerId, request.body.code),
+ *   );
+ */
+export function answers(status: 200 | 201, record: TSchema): Record<string, TSchema> {
+  return { [status]: record, "4xx": Refusal, "5xx": Refusal };
 }
+
+/** A refusal's answer alone, for a route whose success has no body (204) or is not JSON. */
+export const REFUSALS: Record<string, TSchema> = { "4xx": Refusal, "5xx": Refusal };
+
+/**
+ * For a route whose body the domain reads itself, member by member, with the messages
+ * the app's forms show: the body's schema describes it in the OpenAPI document, and
+ * Fastify leaves it unchecked.
+ */
+export const checkedByDomain = { validatorCompiler: () => () => true } as const;
 
 type AjvError = {
   keyword: string;

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+// Lets a route's schema carry its summary and tags for the OpenAPI description.
+import "@fastify/swagger";
 import type { Ctx } from "../domain/context";
 import type { WriteKind } from "../domain/writeLimits";
 
