@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
 import proxyAddr from "@fastify/proxy-addr";
 import fastifyStatic from "@fastify/static";
+import swagger from "@fastify/swagger";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Server } from "node:http";
 import type { Socket } from "node:net";
@@ -168,8 +169,28 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 600,
   });
 
+  // The OpenAPI description of every endpoint, made from the routes' schemas (http/contract.ts).
+  // Registered before the routes, so that it sees each of them.
+  app.register(swagger, {
+    openapi: {
+      openapi: "3.0.3",
+      info: {
+        title: "Korvo Rewards service",
+        version: "1",
+        description: "The installer app's API. Money is whole paise; times are ISO 8601; a refusal is a 4xx with a `message`.",
+      },
+      components: { securitySchemes: { token: { type: "http", scheme: "bearer" } } },
+      security: [{ token: [] }],
+    },
+    // Routes reachable without a token say so.
+    transform: ({ schema, url, route }) => ({ url, schema: route.config?.public ? { ...schema, security: [] } : schema }),
+  });
+
   app.register(
     async (api) => {
+      api.get("/openapi.json", { config: { public: true }, schema: { hide: true } }, (_request, reply) =>
+        reply.type("application/json; charset=utf-8").send(JSON.stringify(app.swagger())),
+      );
       api.addHook("onRequest", (request, _reply, done) => {
         if (request.routeOptions.url === undefined || request.routeOptions.config.public) return done();
         authenticate(ctx, request.headers.authorization).then(
