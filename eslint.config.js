@@ -38,6 +38,14 @@ const EAGER_SCREEN = {
 };
 const FIRST_LOAD_ROUTES = ["routes/_layout.tsx", "routes/sign-in.tsx"];
 
+// The app takes only types from the service (the records' types, derived from its schemas):
+// a value import would bring the service's code, and the schema library, into the app.
+const SERVICE_TYPES_ONLY = {
+  group: ["**/server/**"],
+  message: "The app imports only types from the service: use `import type`.",
+  allowTypeImports: true,
+};
+
 const restrict = ({ patterns = [], paths = [] }) => ({
   "no-restricted-imports": ["error", { patterns, paths }],
 });
@@ -61,9 +69,14 @@ module.exports = [
   { files: FIRST_LOAD_ROUTES, rules: restrict({ patterns: [ROUTES] }) },
   { files: ["ui/**"], ignores: TESTS, rules: restrict({ patterns: [ROUTES] }) },
   {
+    files: ["routes/**", "lib/**", "ui/**"],
+    ignores: TESTS,
+    rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns: [SERVICE_TYPES_ONLY] }] },
+  },
+  {
     files: ["ui/screens/**"],
     ignores: TESTS,
-    rules: { "@typescript-eslint/no-restricted-imports": ["error", { paths: [NATIVE_TEXT] }] },
+    rules: { "@typescript-eslint/no-restricted-imports": ["error", { paths: [NATIVE_TEXT], patterns: [SERVICE_TYPES_ONLY] }] },
   },
   { files: ["lib/**"], ignores: TESTS, rules: restrict({ patterns: [ROUTES, UI] }) },
   { files: ["lib/rules/**"], ignores: TESTS, rules: restrict({ patterns: [ROUTES, UI, APP_PLATFORM, PURE_FROM_RULES] }) },
