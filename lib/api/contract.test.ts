@@ -1,7 +1,8 @@
 /** @jest-environment ./test/env.js */
 // The request layer against the real rewards service: every endpoint function is driven
 // as an installer would drive it, and every record that comes back is checked member by
-// member against the shapes the screens read.
+// member against the service's schemas, from which the app's record types are derived.
+import { recordProblems, type RecordName } from "../../server/test/contract";
 import { pointAppAt, startService, type Service } from "../../test/service";
 import { memoryStore } from "../../test/secureStore";
 import { ApiError, SOMETHING_WRONG, api } from "./client";
@@ -9,13 +10,6 @@ import * as endpoints from "./endpoints";
 import {
   DIGILOCKER_OUTCOMES,
   HOLD_REASONS,
-  SCAN_REASON_CODES,
-  KYC_STATUSES,
-  MOVEMENT_TYPES,
-  REDEMPTION_STATUSES,
-  SCAN_OUTCOMES,
-  TICKET_STATUSES,
-  TIERS,
   type Me,
   type ScanOutcomeCode,
 } from "./records";
@@ -27,221 +21,24 @@ jest.mock("expo-secure-store", () => require("../../test/secureStore").secureSto
 // The service is a child process and every operator command starts one more.
 jest.setTimeout(180_000);
 
-// ---------------------------------------------------------------- record shapes
+// ---------------------------------------------------------------- the contract
 
-type Kind =
-  | "text"
-  | "id"
-  | "paise"
-  | "signedPaise"
-  | "count"
-  | "bool"
-  | "time"
-  /** Text whose upper snake case words are all hold reason codes. */
-  | "reason"
-  /** A list of `{ code, ...values }` whose codes are all scan reason codes. */
-  | "reasons"
-  | { code: readonly string[] }
-  | { record: Shape }
-  | { list: Shape };
-type Member = { kind: Kind; nullable?: boolean; optional?: boolean };
+/** Every answer is checked against the service's own schemas (server/src/http/contract.ts). */
+function expectShape(value: unknown, name: RecordName): void {
+  expect(recordProblems(name, value)).toEqual([]);
+}
 
-const orNull = (kind: Kind): Member => ({ kind, nullable: true });
-const optional = (kind: Kind): Member => ({ kind, optional: true });
-const code = (codes: readonly string[]): Kind => ({ code: codes });
-const record = (shape: Shape): Kind => ({ record: shape });
-const list = (shape: Shape): Kind => ({ list: shape });
+/** A list answer: an object whose `items` holds records of one kind. */
+function expectItems(value: unknown, name: RecordName): void {
+  expect(recordProblems(name, value, { list: true })).toEqual([]);
+}
 
-type Shape =
-  | "CodeChallenge"
-  | "SignInGrant"
-  | "Me"
-  | "MeWallet"
-  | "BankedScans"
-  | "Installer"
-  | "BrandBalance"
-  | "JoinedBrand"
-  | "ScanOutcome"
-  | "ScanItem"
-  | "FeedItem"
-  | "WalletSummary"
-  | "WalletEntry"
-  | "Redemption"
-  | "AvailableBrand"
-  | "NotificationItem"
-  | "Ticket"
-  | "KycResult"
-  | "DigilockerStart";
-
-/** Every member the app reads; anything not optional must be there on every record. */
-const SHAPES: Record<Shape, Record<string, Kind | Member>> = {
-  CodeChallenge: { challengeId: "id", devCode: optional("text") },
-  SignInGrant: { token: "text" },
-  Me: {
-    installer: record("Installer"),
-    wallet: record("MeWallet"),
-    brands: list("JoinedBrand"),
-    rewardedScans: "count",
-    bankedScans: record("BankedScans"),
-    digilockerAvailable: "bool",
-  },
-  MeWallet: {
-    redeemablePaise: "paise",
-    earnedPaise: "paise",
-    totalPaise: "paise",
-    onHoldPaise: "paise",
-    byBrand: list("BrandBalance"),
-  },
-  BankedScans: { count: "count", paise: "paise" },
-  Installer: {
-    name: "text",
-    mobile: "text",
-    email: orNull("text"),
-    tier: code(TIERS),
-    kycStatus: code(KYC_STATUSES),
-    aadhaarLast4: orNull("text"),
-    panLast4: orNull("text"),
-    upiVpa: orNull("text"),
-    verifiedAt: orNull("time"),
-  },
-  BrandBalance: {
-    tenantId: "id",
-    tenantName: "text",
-    availablePaise: "paise",
-    onHoldPaise: "paise",
-    logoDataUri: optional("text"),
-  },
-  JoinedBrand: { tenantId: "id", name: "text", joinedAt: "time" },
-  ScanOutcome: {
-    outcome: code(SCAN_OUTCOMES),
-    rewardPaise: "paise",
-    reason: orNull("reason"),
-    reasons: "reasons",
-    brandName: orNull("text"),
-  },
-  ScanItem: {
-    id: "id",
-    outcome: code(SCAN_OUTCOMES),
-    rewardPaise: "paise",
-    reason: orNull("reason"),
-    reasons: "reasons",
-    productName: "text",
-    brandName: "text",
-    at: "time",
-  },
-  FeedItem: {
-    kind: "text",
-    id: "id",
-    imageUrl: optional("text"),
-    brandName: "text",
-    title: "text",
-    body: optional("text"),
-    at: "time",
-  },
-  WalletSummary: {
-    redeemablePaise: "paise",
-    earnedPaise: "paise",
-    onHoldPaise: "paise",
-    byBrand: list("BrandBalance"),
-    transactions: list("WalletEntry"),
-  },
-  WalletEntry: {
-    id: "id",
-    type: code(MOVEMENT_TYPES),
-    amountPaise: "signedPaise",
-    onHold: "bool",
-    brandName: "text",
-    at: "time",
-    note: optional("text"),
-  },
-  Redemption: {
-    id: "id",
-    number: "text",
-    brandName: "text",
-    requestedAt: "time",
-    grossPaise: "paise",
-    convenienceFeePaise: "paise",
-    netPaise: "paise",
-    status: code(REDEMPTION_STATUSES),
-    failureReason: orNull("text"),
-  },
-  AvailableBrand: { id: "id", name: "text" },
-  // An absent `readAt` would read as "read", so an unread one must carry null.
-  NotificationItem: { id: "id", title: "text", body: "text", createdAt: "time", readAt: orNull("time") },
-  Ticket: { id: "id", number: "text", subject: "text", raisedAt: "time", status: code(TICKET_STATUSES) },
-  KycResult: { kycStatus: code(KYC_STATUSES) },
-  DigilockerStart: { authorizeUrl: "text" },
-};
-
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 const SNAKE_WORD = /\b[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)+\b/g;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-const shown = (value: unknown) => (typeof value === "string" ? JSON.stringify(value) : String(value));
-
-function kindProblems(value: unknown, kind: Kind, path: string): string[] {
-  const bad = (what: string) => [`${path} should be ${what}, not ${shown(value)}`];
-  if (typeof kind === "object") {
-    if ("code" in kind) return kind.code.includes(value as string) ? [] : bad(`one of ${kind.code.join(", ")}`);
-    if ("record" in kind) return shapeProblems(value, kind.record, path);
-    if (!Array.isArray(value)) return bad("an array");
-    return value.flatMap((item, index) => shapeProblems(item, kind.list, `${path}[${index}]`));
-  }
-  switch (kind) {
-    case "text":
-      return typeof value === "string" ? [] : bad("a text");
-    case "id":
-      return typeof value === "string" && value !== "" ? [] : bad("a non-empty text");
-    case "paise":
-    case "count":
-      return Number.isInteger(value) && (value as number) >= 0 ? [] : bad("a whole number, 0 or more");
-    case "signedPaise":
-      return Number.isInteger(value) && value !== 0 ? [] : bad("a whole number other than 0");
-    case "bool":
-      return typeof value === "boolean" ? [] : bad("true or false");
-    case "time":
-      return typeof value === "string" && ISO_DATE_TIME.test(value) && !Number.isNaN(Date.parse(value))
-        ? []
-        : bad("an ISO 8601 date-time");
-    case "reason": {
-      if (typeof value !== "string") return bad("a text");
-      const unknown = (value.match(SNAKE_WORD) ?? []).filter((word) => !(HOLD_REASONS as readonly string[]).includes(word));
-      return unknown.length === 0 ? [] : bad(`free text or hold reason codes (unknown: ${unknown.join(", ")})`);
-    }
-    case "reasons":
-      if (!Array.isArray(value)) return bad("an array");
-      return value.flatMap((item, index) =>
-        isObject(item) && (SCAN_REASON_CODES as readonly unknown[]).includes(item.code)
-          ? []
-          : [`${path}[${index}] should be { code, ... } with a scan reason code, not ${JSON.stringify(item)}`],
-      );
-  }
-}
-
-/** Everything wrong with a record, one line per member. */
-function shapeProblems(value: unknown, shape: Shape, path: string = shape): string[] {
-  if (!isObject(value)) return [`${path} should be a ${shape} object, not ${shown(value)}`];
-  return Object.entries(SHAPES[shape]).flatMap(([name, described]) => {
-    const member: Member = typeof described === "object" && "kind" in described ? described : { kind: described as Kind };
-    const where = `${path}.${name}`;
-    if (!(name in value) || value[name] === undefined) return member.optional ? [] : [`${where} is missing`];
-    if (value[name] === null) return member.nullable ? [] : [`${where} is null`];
-    return kindProblems(value[name], member.kind, where);
-  });
-}
-
-function expectShape(value: unknown, shape: Shape): void {
-  expect(shapeProblems(value, shape)).toEqual([]);
-}
-
-/** A list answer: an object whose `items` holds records of one shape. */
-function expectItems(value: unknown, shape: Shape): void {
-  const problems = isObject(value) && Array.isArray(value.items)
-    ? value.items.flatMap((item, index) => shapeProblems(item, shape, `items[${index}]`))
-    : [`the answer should be { items: [...] }, not ${JSON.stringify(value)}`];
-  expect(problems).toEqual([]);
+/** The `reason` text older apps read holds no code but the hold reasons. */
+function expectReasonText(reason: string | null): void {
+  const unknown = (reason?.match(SNAKE_WORD) ?? []).filter((word) => !(HOLD_REASONS as readonly string[]).includes(word));
+  expect(unknown).toEqual([]);
 }
 
 // ---------------------------------------------------------------- the scene
@@ -344,6 +141,7 @@ const joinAndClaimStep = once(async () => {
   for (const [what, text, outcome] of claims) {
     const answer = await endpoints.claimScan(text);
     expectShape(answer, "ScanOutcome");
+    expectReasonText(answer.reason);
     expect({ what, outcome: answer.outcome }).toEqual({ what, outcome });
   }
 
@@ -379,6 +177,7 @@ const joinAndClaimStep = once(async () => {
   await signedInAs(INSTALLER);
   const scans = await endpoints.getScans();
   expectItems(scans, "ScanItem");
+  for (const item of scans.items) expectReasonText(item.reason);
   expect(scans.items.map((item) => item.outcome).sort()).toEqual(
     ["DUPLICATE", "FRAUD_HOLD", "INELIGIBLE", "REWARDED", "REWARDED"].sort(),
   );
@@ -390,21 +189,24 @@ const joinAndClaimStep = once(async () => {
 describe("the request layer against the real service", () => {
   it("signs in with a texted code and reads a new installer's record", () => signInStep());
 
-  it("has a shape table that catches what screens would trip over", () => {
+  it("has schemas that catch what screens would trip over", () => {
     const entry = { id: "1", type: "BONUS", amountPaise: -100, onHold: false, brandName: "B", at: "2026-01-02T03:04:05.000Z" };
-    const faults: [Shape, unknown, string[]][] = [
-      ["Me", { installer: null, wallet: {}, rewardedScans: 1.5 }, ["Me.installer is null", "Me.wallet.redeemablePaise is missing"]],
-      ["NotificationItem", { id: "1", title: "T", body: "B", createdAt: "2026-01-02T03:04:05Z" }, ["NotificationItem.readAt is missing"]],
-      ["WalletEntry", { ...entry, amountPaise: 2.5, at: "yesterday" }, ["WalletEntry.amountPaise should be a whole number other than 0, not 2.5", "WalletEntry.at should be an ISO"]],
-      ["WalletEntry", { ...entry, type: "CASHBACK" }, ["WalletEntry.type should be one of"]],
-      ["ScanOutcome", { outcome: "REWARDED", rewardPaise: 0, reason: "Held for review: LUNAR_PHASE", reasons: [], brandName: null }, ["unknown: LUNAR_PHASE"]],
-      ["ScanOutcome", { outcome: "REWARDED", rewardPaise: 0, reason: null, reasons: [{ code: "LUNAR_PHASE" }], brandName: null }, ["ScanOutcome.reasons[0] should be"]],
-      ["FeedItem", { kind: "OFFER", id: 7, brandName: "B", title: "T", body: null, at: "2026-01-02" }, ["FeedItem.id should be", "FeedItem.body is null", "FeedItem.at should be"]],
+    const faults: [RecordName, unknown, string[]][] = [
+      ["Me", { installer: null, wallet: {}, rewardedScans: 1.5 }, ["Me/installer ", "Me/wallet/redeemablePaise ", "Me/rewardedScans "]],
+      ["NotificationItem", { id: "1", title: "T", body: "B", createdAt: "2026-01-02T03:04:05Z", readAt: "soon" }, ["NotificationItem/readAt "]],
+      ["WalletEntry", { ...entry, amountPaise: 2.5, at: "yesterday" }, ["WalletEntry/amountPaise ", "WalletEntry/at "]],
+      ["WalletEntry", { ...entry, amountPaise: 0 }, ["WalletEntry/amountPaise "]],
+      ["WalletEntry", { ...entry, type: "CASHBACK" }, ["WalletEntry/type "]],
+      ["ScanOutcome", { outcome: "REWARDED", rewardPaise: 0, reason: null, reasons: [{ code: "LUNAR_PHASE" }], brandName: null }, ["ScanOutcome/reasons/0 "]],
+      ["ScanOutcome", { outcome: "FRAUD_HOLD", rewardPaise: 0, reason: null, reasons: [{ code: "NOT_JOINED" }], brandName: null }, ["ScanOutcome/reasons/0 "]],
+      ["FeedItem", { kind: "OFFER", id: 7, brandName: "B", title: "T", body: null, at: "2026-01-02" }, ["FeedItem/id ", "FeedItem/body ", "FeedItem/at "]],
     ];
-    for (const [shape, value, expected] of faults) {
-      const found = shapeProblems(value, shape).join("\n");
+    for (const [name, value, expected] of faults) {
+      const found = recordProblems(name, value).join("\n");
       for (const fragment of expected) expect(found).toContain(fragment);
     }
+    expect(recordProblems("AvailableBrand", { id: "1", name: "B" }, { list: true }).join("\n")).toContain("ItemList<AvailableBrand>/items ");
+    expect(() => expectReasonText("Held for review: LUNAR_PHASE")).toThrow();
   });
 
   it("joins a brand and claims codes for every outcome", () => joinAndClaimStep());

@@ -184,7 +184,7 @@ export const FeedItem = Type.Object({
 export const WalletEntry = Type.Object({
   id: Id,
   type: OneOf(MOVEMENT_TYPES),
-  amountPaise: Type.Integer({ not: { const: 0 } }),
+  amountPaise: Type.Union([Type.Integer({ maximum: -1 }), Type.Integer({ minimum: 1 })]),
   onHold: Type.Boolean(),
   brandName: Type.String(),
   at: Time,
@@ -227,7 +227,7 @@ export const NotificationItem = Type.Object({
   title: Type.String(),
   body: Type.String(),
   createdAt: Time,
-  /** Null exactly when unread; an absent member counts as read. */
+  /** Null exactly when unread; an absent member counts as read, so an unread one always carries null. */
   readAt: Type.Optional(Nullable(Time)),
 });
 
