@@ -160,7 +160,8 @@ test("verifying through DigiLocker's partner API against a local DigiLocker", ()
         await prepare();
         await tab.getByRole("button", { name: button }).click();
         await tab.getByRole("heading", { name: "Verification did not finish" }).waitFor();
-        await tab.getByText("It took too long and the link stopped working. Start it again.").waitFor();
+        // not "it took too long": the link had not run out, DigiLocker did not finish
+        await tab.getByText("DigiLocker could not finish this. Nothing on your profile changed. Try again, or fill the form instead.").waitFor();
         await phoneShots(j, tab, `did not finish, ${what}`);
         const me = await service.api("GET", "/installer/me", { token });
         assert.equal(me.installer.kycStatus, "DRAFT");

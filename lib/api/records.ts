@@ -104,7 +104,9 @@ export const TICKET_PRIORITIES = ["NORMAL"] as const;
 export type TicketPriority = (typeof TICKET_PRIORITIES)[number];
 
 /** The `outcome` parameter of the link back from DigiLocker into "/kyc". */
-export const DIGILOCKER_OUTCOMES = ["APPROVED", "UNDER_REVIEW", "IDENTITY_TAKEN", "EXPIRED"] as const;
+// NOT_FINISHED: the installer cancelled at DigiLocker, or DigiLocker could not finish (down, or it
+// refused the code): nothing changed, and the link itself had not run out.
+export const DIGILOCKER_OUTCOMES = ["APPROVED", "UNDER_REVIEW", "IDENTITY_TAKEN", "EXPIRED", "NOT_FINISHED"] as const;
 export type DigilockerOutcome = (typeof DIGILOCKER_OUTCOMES)[number];
 
 // ---------------------------------------------------------------- envelopes

@@ -137,14 +137,22 @@ export async function finishDigilocker(
   if (!(await usableState(ctx, state))) return expired;
   let identity: DigilockerIdentity | null = null;
   let notFinished: string = DIGILOCKER_COPY.reasons.notFinished;
+  // Cancelled at DigiLocker, or DigiLocker down: the link had not run out, so the installer is not
+  // told it took too long. A code DigiLocker refused (or one it never gave) stays EXPIRED.
+  let unfinished: DigilockerOutcome = "EXPIRED";
   if (query.error !== undefined) {
+    // (the simulated DigiLocker's "Let it expire" sends back error=expired)
+    if (query.error !== "expired") unfinished = "NOT_FINISHED";
     if (query.error === "access_denied") notFinished = DIGILOCKER_COPY.reasons.cancelled;
   } else if (typeof query.code === "string" && query.code.length <= 512) {
     try {
       identity = await provider.identityFor(query.code, state);
     } catch (error) {
       identity = null;
-      if (error instanceof DigilockerUnavailable) notFinished = DIGILOCKER_COPY.reasons.unavailable;
+      if (error instanceof DigilockerUnavailable) {
+        unfinished = "NOT_FINISHED";
+        notFinished = DIGILOCKER_COPY.reasons.unavailable;
+      }
     }
   }
   const person = identity;
@@ -157,7 +165,7 @@ export async function finishDigilocker(
     await tx.lock(`installer:${row.installerId}`);
     // Another process may have used the state since it was read: only the first use counts.
     if (!(await tx.digilocker.useState(stateHash, at))) return expired;
-    if (!person) return { outcome: "EXPIRED", reason: notFinished };
+    if (!person) return { outcome: unfinished, reason: notFinished };
 
     const installer = await tx.installers.byId(row.installerId);
     if (!installer) return expired;

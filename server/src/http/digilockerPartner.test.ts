@@ -189,14 +189,14 @@ describe("DigiLocker through its Authorized Partner API (against a local DigiLoc
     ["DigiLocker fails on user details", () => ((digilocker.tokenWithoutHolder = true), digilocker.failNext("user", 502)), "allow", /not answering/],
   ];
   for (const [name, setUp, decision, reason] of unfinished) {
-    it(`EXPIRED when ${name}: the state is used up and nothing changes`, async () => {
+    it(`NOT_FINISHED when ${name}: the state is used up and nothing changes`, async () => {
       const { token } = await named();
       const { url } = await start(token);
       setUp();
       const location = await atDigilocker(url, decision as "allow" | "deny");
       const before = await databaseSnapshot(service, ["digilocker_states"]);
       const back = await callback(location);
-      assert.deepEqual([back.base, back.params.source, back.params.outcome], [RETURN, "digilocker", "EXPIRED"]);
+      assert.deepEqual([back.base, back.params.source, back.params.outcome], [RETURN, "digilocker", "NOT_FINISHED"]);
       assert.match(back.params.reason, reason);
       assert.equal(await databaseSnapshot(service, ["digilocker_states"]), before);
       assert.equal((await me(token)).installer.kycStatus, "SUBMITTED");

@@ -272,6 +272,7 @@ describe("the return from DigiLocker", () => {
     ["UNDER_REVIEW", "Sent for one check", /^We read your details from DigiLocker/, "Back to home"],
     ["IDENTITY_TAKEN", "That DigiLocker is already in use", /^This DigiLocker account is already linked/, "Try again"],
     ["EXPIRED", "Verification did not finish", /^It took too long and the link stopped working/, "Try again"],
+    ["NOT_FINISHED", "Verification did not finish", /^DigiLocker could not finish this/, "Try again"],
     ["REJECTED", "Verification did not finish", /^DigiLocker could not finish this/, "Try again"],
   ])("with the outcome %s shows %j", async (outcome, heading, body, button) => {
     const { token } = await service.installer();

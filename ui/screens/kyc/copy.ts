@@ -32,6 +32,14 @@ export function sentView(sentStatus: string, approvedBeforeSending: boolean): Ou
   };
 }
 
+const DIGILOCKER_UNKNOWN: OutcomeView = {
+  icon: "alert",
+  tone: "danger",
+  heading: "Verification did not finish",
+  body: "DigiLocker could not finish this. Nothing on your profile changed. Try again, or fill the form instead.",
+  button: "Try again",
+};
+
 const DIGILOCKER_RESULTS: Record<string, OutcomeView> = {
   APPROVED: {
     icon: "verify",
@@ -61,14 +69,8 @@ const DIGILOCKER_RESULTS: Record<string, OutcomeView> = {
     body: "It took too long and the link stopped working. Start it again.",
     button: "Try again",
   },
-};
-
-const DIGILOCKER_UNKNOWN: OutcomeView = {
-  icon: "alert",
-  tone: "danger",
-  heading: "Verification did not finish",
-  body: "DigiLocker could not finish this. Nothing on your profile changed. Try again, or fill the form instead.",
-  button: "Try again",
+  // Cancelled at DigiLocker, or DigiLocker could not finish: the same words as any outcome not named here.
+  NOT_FINISHED: DIGILOCKER_UNKNOWN,
 };
 
 /** The view after DigiLocker sent the installer back with an outcome code. */
