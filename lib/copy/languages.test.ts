@@ -2,6 +2,7 @@ import { en } from "./en";
 import { hi } from "./hi";
 import { formattersFor, LANGUAGES, pickLanguage, type AppCopy } from "./languages";
 import { ta } from "./ta";
+import { scanRow } from "../rules/activity";
 import { explainScan } from "../rules/reasons";
 import { scanResultView } from "../rules/scanResult";
 import { fill } from "./types";
@@ -122,5 +123,24 @@ describe("a scan's outcome and reasons in the installer's language", () => {
     expect(view.next?.label).toBe(words.scanResult.askSupport);
     expect(explainScan({ reasons: [{ code: "SOMETHING_NEW" }] }, words.reasons)).toBe(words.reasons.fallback);
     expect(explainScan({ reason: "Held for review: COOLING_PERIOD" }, words.reasons)).toBe(words.reasons.COOLING_PERIOD);
+  });
+});
+
+describe("the scan history's days and statuses", () => {
+  const now = new Date(2026, 11, 26, 15, 0);
+  const at = (daysBack: number) => new Date(2026, 11, 26 - daysBack, 10, 5).toISOString();
+  it.each<[string, AppCopy, string[]]>([
+    ["en", en, ["Today", "Yesterday", "Tuesday", "1 December", "1 December 2025"]],
+    ["hi", hi, ["आज", "कल", "मंगलवार", "1 दिसंबर", "1 दिसंबर 2025"]],
+    ["ta", ta, ["இன்று", "நேற்று", "செவ்வாய்", "1 டிசம்பர்", "1 டிசம்பர், 2025"]],
+  ])("%s names the day of a scan group", (code, words, labels) => {
+    const format = formattersFor(code as "en", words);
+    expect([at(0), at(1), at(4), at(25), at(390)].map((when) => format.day(when, now))).toEqual(labels);
+  });
+
+  it("says a status and its reason in the language", () => {
+    const scan = { id: "s", outcome: "FRAUD_HOLD", rewardPaise: 0, reasons: [{ code: "SHARED_DEVICE" }] } as never;
+    expect(scanRow(scan, ta)).toMatchObject({ status: { label: "நிறுத்தி வைத்தது", tone: "warning" }, explanation: ta.reasons.SHARED_DEVICE });
+    expect(scanRow(scan)).toMatchObject({ status: { label: "On hold" }, explanation: en.reasons.SHARED_DEVICE });
   });
 });

@@ -1,6 +1,7 @@
 // The languages the app speaks, and the pure rules around them: which one a phone's own settings
 // pick, and how numbers, money, counts and times are written in each.
 import { formatInr, formatRelative } from "../format";
+import { dayLabel, timeLabel } from "../rules/days";
 import type { English } from "./en";
 import { fill, type Copy, type Counted } from "./types";
 
@@ -85,7 +86,28 @@ export function formattersFor(code: Language, copy: AppCopy) {
     new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" }).format(new Date(at));
   const time = (at: string | number | Date) =>
     new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "2-digit" }).format(new Date(at));
-  return { locale, number, inr, count, relative, date, time };
+  /** A scan group's day: today, yesterday, the weekday within a week, else the date. */
+  const day = (at: string, now: Date = new Date()): string => {
+    if (english) return dayLabel(at, now);
+    const then = new Date(at);
+    if (Number.isNaN(then.getTime())) return "";
+    const days = Math.floor(
+      (Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(then.getFullYear(), then.getMonth(), then.getDate())) /
+        86_400_000,
+    );
+    if (days <= 0) return copy.activity.today;
+    if (days === 1) return copy.activity.yesterday;
+    if (days <= 6) return new Intl.DateTimeFormat(locale, { weekday: "long" }).format(then);
+    const sameYear = then.getFullYear() === now.getFullYear();
+    return new Intl.DateTimeFormat(locale, { day: "numeric", month: "long", ...(sameYear ? {} : { year: "numeric" }) }).format(then);
+  };
+  /** The time of day on the language's own clock. */
+  const clock = (at: string): string => {
+    if (english) return timeLabel(at);
+    const then = new Date(at);
+    return Number.isNaN(then.getTime()) ? "" : time(then);
+  };
+  return { locale, number, inr, count, relative, date, time, day, clock };
 }
 
 export type Formatters = ReturnType<typeof formattersFor>;

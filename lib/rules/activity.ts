@@ -1,4 +1,6 @@
 import type { ScanItem } from "../api/records";
+import { en } from "../copy/en";
+import type { AppCopy } from "../copy/languages";
 import { formatCount } from "../format";
 import { dayLabel } from "./days";
 import { explainScan } from "./reasons";
@@ -28,18 +30,20 @@ export const SCAN_STATUSES = {
 } as const satisfies Record<string, ScanStatus>;
 
 /** The status of an outcome; one the table lacks shows its own code and no explanation. */
-export function scanStatus(outcome: string): ScanStatus {
-  return Object.prototype.hasOwnProperty.call(SCAN_STATUSES, outcome)
-    ? SCAN_STATUSES[outcome as keyof typeof SCAN_STATUSES]
-    : { icon: "alert", tone: "neutral", label: outcome, explanation: null };
+export function scanStatus(outcome: string, words: AppCopy = en): ScanStatus {
+  if (!Object.prototype.hasOwnProperty.call(SCAN_STATUSES, outcome)) {
+    return { icon: "alert", tone: "neutral", label: outcome, explanation: null };
+  }
+  const key = outcome as keyof typeof SCAN_STATUSES;
+  return { ...SCAN_STATUSES[key], ...words.activity[key] };
 }
 
 export type ScanRow = { scan: ScanItem; status: ScanStatus; paid: boolean; explanation: string | null };
 
-export function scanRow(scan: ScanItem): ScanRow {
-  const status = scanStatus(scan.outcome);
+export function scanRow(scan: ScanItem, words: AppCopy = en): ScanRow {
+  const status = scanStatus(scan.outcome, words);
   const paid = scan.rewardPaise > 0;
-  const explanation = paid ? null : (explainScan(scan) ?? status.explanation);
+  const explanation = paid ? null : (explainScan(scan, words.reasons) ?? status.explanation);
   return { scan, status, paid, explanation };
 }
 
@@ -65,10 +69,14 @@ export type DayGroup = { label: string; key: string; scans: ScanItem[] };
  * Groups the scans under day labels in the order received: a scan joins the
  * group before it when their labels agree, else starts a new one.
  */
-export function groupByDay(scans: readonly ScanItem[], now: Date = new Date()): DayGroup[] {
+export function groupByDay(
+  scans: readonly ScanItem[],
+  now: Date = new Date(),
+  dayOf: (at: string, now: Date) => string = dayLabel,
+): DayGroup[] {
   const groups: DayGroup[] = [];
   for (const scan of scans) {
-    const label = dayLabel(scan.at, now);
+    const label = dayOf(scan.at, now);
     const last = groups[groups.length - 1];
     if (last && last.label === label) last.scans.push(scan);
     else groups.push({ label, key: `${groups.length}:${label}`, scans: [scan] });

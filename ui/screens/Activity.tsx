@@ -3,16 +3,14 @@ import { Fragment } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { getScans } from "../../lib/api/endpoints";
-import { formatInr } from "../../lib/format";
+import { fill } from "../../lib/copy/types";
+import { useLanguage } from "../../lib/language";
 import {
-  earnedFrom,
   groupByDay,
   scanRow,
   summarise,
-  waitingLabel,
   type ScanRow,
 } from "../../lib/rules/activity";
-import { timeLabel } from "../../lib/rules/days";
 import { useOlderPages } from "../../lib/useOlderPages";
 import { useResource } from "../../lib/useResource";
 import { joinedLabel } from "../a11y";
@@ -34,20 +32,22 @@ const loadScans = () => getScans();
  */
 export function Activity() {
   const router = useRouter();
+  const { copy, format } = useLanguage();
+  const words = copy.activity;
   const scans = useResource(loadScans, { when: "focus", onFailure: "clear" });
   const pages = useOlderPages(scans.data, getScans);
 
-  if (scans.loading) return <Loading label="Loading your scans" />;
+  if (scans.loading) return <Loading label={words.loading} />;
 
   const items = pages.items;
   if (items.length === 0) {
     return (
-      <Screen title="Activity" onRefresh={scans.refresh}>
+      <Screen title={words.title} onRefresh={scans.refresh}>
         <Empty
           mood="invite"
-          title="Nothing scanned yet"
-          body="Scan the code on a carton and it shows up here, with what it paid you."
-          action={{ label: "Scan a code", onPress: () => router.push("/(tabs)/scan") }}
+          title={words.emptyTitle}
+          body={words.emptyBody}
+          action={{ label: words.emptyAction, onPress: () => router.push("/(tabs)/scan") }}
           failure={scans.error ? { error: scans.error, retry: () => void scans.reload() } : undefined}
         />
       </Screen>
@@ -55,24 +55,24 @@ export function Activity() {
   }
 
   const summary = summarise(items);
-  const groups = groupByDay(items);
+  const groups = groupByDay(items, new Date(), format.day);
 
   return (
-    <Screen title="Activity" onRefresh={scans.refresh} onEndReached={pages.loadMore}>
+    <Screen title={words.title} onRefresh={scans.refresh} onEndReached={pages.loadMore}>
       <View style={styles.summary}>
         <View style={styles.summaryText}>
-          <FitText style={styles.total}>{formatInr(summary.paidPaise)}</FitText>
-          <Caption>{earnedFrom(summary.paidCount)}</Caption>
+          <FitText style={styles.total}>{format.inr(summary.paidPaise)}</FitText>
+          <Caption>{format.count(words.earnedFrom, summary.paidCount)}</Caption>
         </View>
         {summary.waiting > 0 ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={joinedLabel(waitingLabel(summary.waiting))}
+            accessibilityLabel={joinedLabel(format.count(words.waitingLabel, summary.waiting))}
             onPress={() => router.push("/kyc")}
             style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
           >
             <Icon name="held" solid size={16} color={colors.warning} />
-            <Label style={styles.pillText}>{`${summary.waiting} waiting`}</Label>
+            <Label style={styles.pillText}>{fill(words.waiting, { count: format.number(summary.waiting) })}</Label>
           </Pressable>
         ) : null}
       </View>
@@ -83,7 +83,7 @@ export function Activity() {
             {group.scans.map((scan, index) => (
               <Fragment key={scan.id}>
                 {index > 0 ? <View style={styles.rule} /> : null}
-                <Row row={scanRow(scan)} />
+                <Row row={scanRow(scan, copy)} />
               </Fragment>
             ))}
           </Card>
@@ -95,6 +95,7 @@ export function Activity() {
 }
 
 function Row({ row }: { row: ScanRow }) {
+  const { format } = useLanguage();
   const { scan, status, paid, explanation } = row;
   const tone = TONES[status.tone];
   return (
@@ -109,11 +110,11 @@ function Row({ row }: { row: ScanRow }) {
       </View>
       <View style={styles.right}>
         {paid ? (
-          <Label style={{ color: colors.success }}>{`+${formatInr(scan.rewardPaise)}`}</Label>
+          <Label style={{ color: colors.success }}>{`+${format.inr(scan.rewardPaise)}`}</Label>
         ) : (
           <Label style={{ color: tone.color }}>{status.label}</Label>
         )}
-        <Caption>{timeLabel(scan.at)}</Caption>
+        <Caption>{format.clock(scan.at)}</Caption>
       </View>
     </View>
   );
