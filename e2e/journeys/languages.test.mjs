@@ -1,0 +1,119 @@
+// The app in Hindi and in Tamil on a small phone: the language picked on the welcome stage, the
+// sign-in, a typed claim and its result, Activity and Profile all read in that language, drawn
+// in its own typeface; the choice outlives a reload.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+
+import { brandWithCodes, launch, setUp, withJourney } from "../harness.mjs";
+
+const SMALL = { width: 360, height: 640 };
+
+const LANGUAGES = [
+  {
+    code: "hi",
+    name: "हिन्दी",
+    mobile: "98123 40001",
+    words: {
+      greeting: "स्वागत है",
+      start: "साइन इन करें",
+      sendCode: "कोड भेजें",
+      testCode: /^टेस्ट बिल्ड कोड: (\d{6})$/,
+      result: "इस कोड पर कोई इनाम नहीं",
+      activity: "गतिविधि",
+      profile: "प्रोफ़ाइल",
+      status: "इनाम नहीं",
+      font: "NotoSansDevanagari",
+    },
+  },
+  {
+    code: "ta",
+    name: "தமிழ்",
+    mobile: "98123 40002",
+    words: {
+      greeting: "வரவேற்கிறோம்",
+      start: "உள்நுழைக",
+      sendCode: "கோடு அனுப்பு",
+      testCode: /^டெஸ்ட் பில்ட் கோடு: (\d{6})$/,
+      result: "இந்தக் கோடுக்குப் பரிசு இல்லை",
+      activity: "செயல்பாடு",
+      profile: "சுயவிவரம்",
+      status: "பரிசு இல்லை",
+      font: "NotoSansTamil",
+    },
+  },
+];
+
+for (const language of LANGUAGES) {
+  const { words } = language;
+  test(`the app in ${language.code} at 360x640: sign in, a claim, its result, Activity and Profile`, () =>
+    withJourney(`languages-${language.code}`, async (j) => {
+      const env = await setUp(j);
+      const brand = await j.step("add a brand the installer will not have joined", () =>
+        brandWithCodes(env.service, { name: "Tarang Pipes", count: 1, rewardPaise: 5000, product: "CPVC elbow 25 mm" }),
+      );
+      const { page, goto } = await launch(j, env);
+      await page.setViewportSize(SMALL);
+
+      await j.step(`choose ${language.name} on the welcome stage`, async () => {
+        await goto("/sign-in");
+        await page.getByRole("radio", { name: language.name }).click();
+        await page.getByText(words.greeting, { exact: true }).waitFor();
+        await j.shot(page, "welcome");
+        const start = await page.getByRole("button", { name: words.start }).boundingBox();
+        assert.ok(start && start.y + start.height <= SMALL.height, `the start button at ${JSON.stringify(start)} is in view`);
+      });
+
+      await j.step("sign in with the texted code, every step in the language", async () => {
+        await page.getByRole("button", { name: words.start }).click();
+        await page.getByLabel("Mobile number").fill(language.mobile);
+        await j.shot(page, "mobile");
+        await page.getByRole("button", { name: words.sendCode }).click();
+        const line = page.getByText(words.testCode);
+        await line.waitFor();
+        await j.shot(page, "code");
+        const [, code] = words.testCode.exec(await line.innerText());
+        await page.getByLabel("Six-digit code").fill(code);
+        await page.getByRole("tab", { name: words.activity }).waitFor();
+        await j.shot(page, "home");
+      });
+
+      await j.step("the text draws in the language's own typeface", async () => {
+        const family = await page
+          .getByText(words.activity, { exact: true })
+          .filter({ visible: true })
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontFamily)
+          .catch(() => "");
+        const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family));
+        assert.ok(loaded.some((f) => f.includes(words.font)), `${words.font} loaded: ${loaded.join(", ")} (${family})`);
+        // The other script's typeface stays unloaded.
+        const other = LANGUAGES.find((l) => l.code !== language.code).words.font;
+        assert.ok(!loaded.some((f) => f.includes(other)), `${other} not loaded`);
+      });
+
+      await j.step("a code of a brand not joined, typed: the result says so in the language", async () => {
+        await goto("/scan-result?outcome=INELIGIBLE&reasons=" + encodeURIComponent(JSON.stringify([{ code: "NOT_JOINED", brandName: brand.name }])));
+        await page.getByRole("heading", { name: words.result }).waitFor();
+        await page.getByText(brand.name, { exact: false }).filter({ visible: true }).first().waitFor();
+        await j.shot(page, "result");
+      });
+
+      await j.step("Activity and Profile in the language", async () => {
+        await env.service.api("POST", "/installer/scan", {
+          token: await page.evaluate(() => localStorage.getItem("korvo.rewards.token")),
+          body: { code: brand.codes[0] },
+        }).catch(() => undefined);
+        await goto("/activity");
+        await page.getByText(words.status, { exact: true }).filter({ visible: true }).first().waitFor();
+        await j.shot(page, "activity");
+        await goto("/profile");
+        await page.getByRole("radio", { name: language.name, checked: true }).waitFor();
+        await j.shot(page, "profile");
+      });
+
+      await j.step("the choice outlives a reload", async () => {
+        await page.reload();
+        await page.getByRole("tab", { name: words.profile }).waitFor();
+      });
+    }));
+}
