@@ -1,7 +1,7 @@
 /**
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
- * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, heavy-me, write-flood, outage (PostgreSQL only),
+ * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, heavy-me, write-flood, pipelining, outage (PostgreSQL only),
  * balancer (PostgreSQL, with nginx and PgBouncer installed), kill-9, payouts, stop, backup (SQLite only), slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
@@ -26,6 +26,7 @@ import { payoutsThroughTheApi } from "./payouts";
 import { heavyAccount, writeFlood } from "./accounts";
 import { backupUnderLoad, stopUnderLoad } from "./operations";
 import { clusterProgramsFound, startCluster } from "../scripts/cluster";
+import { pipelinedRequests } from "./pipelining";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -109,6 +110,7 @@ async function runOn(postgres: string | null, processes: number, restart: PgCont
       );
       await part("heavy-me", shared, () => heavyAccount(shared, services[0], { scans: 200_000, pollers: 16, seconds: long ? 10 : 2, enforce: long }));
       await part("write-flood", shared, () => writeFlood(shared, { seconds: long ? 10 : 2, enforce: long }));
+      await part("pipelining", shared, () => pipelinedRequests(shared, services[0], { requests: 5_000, seconds: long ? 10 : 2, enforce: long }));
     } finally {
       await Promise.all(services.map((service) => service.stop()));
     }

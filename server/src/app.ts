@@ -15,6 +15,7 @@ import { TIDY_EVERY_MS, tidyUp } from "./domain/housekeeping";
 import { PayoutSender } from "./domain/payoutApi";
 import type { Ctx } from "./domain/context";
 import { installErrorHandling } from "./http/errors";
+import { boundRequestsInFlight } from "./http/inFlight";
 import { httpSmsSender } from "./providers/httpSms";
 import { consoleRoutes } from "./http/console";
 import { ROUTE_MODULES } from "./http/index";
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   });
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, settings.trustedProxies);
+  boundRequestsInFlight(app);
   if (options.sms === undefined && settings.sms !== null) {
     ctx.sms = httpSmsSender(settings.sms, { warn: (line) => app.log.warn(line) }, { timeoutMs: settings.smsTimeoutMs });
   }

@@ -1,8 +1,11 @@
 import { formatCount } from "../../../lib/format";
 import { DomainError } from "./errors";
 
-/** The writes an installer's account makes, each with a limit of its own. */
-export const WRITE_KINDS = ["scan", "ticket", "digilocker", "kyc", "withdrawal", "join", "read"] as const;
+/**
+ * The writes an installer's account makes, each with a limit of its own; and two of sign-in, whose
+ * tries are counted per client address ("verify") and per sign-in attempt ("challenge").
+ */
+export const WRITE_KINDS = ["scan", "ticket", "digilocker", "kyc", "withdrawal", "join", "read", "verify", "challenge"] as const;
 export type WriteKind = (typeof WRITE_KINDS)[number];
 
 /** Writes an hour each account may make of each kind; a tenth of an hour's worth may come at once. */
@@ -18,6 +21,9 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   join: 120,
   // Marking notifications read.
   read: 600,
+  // Codes tried from one address (a shared network's many phones), and tried on one sign-in attempt.
+  verify: 600,
+  challenge: 60,
 };
 
 const WORDS: Record<WriteKind, string> = {
@@ -28,6 +34,8 @@ const WORDS: Record<WriteKind, string> = {
   withdrawal: "withdrawal requests",
   join: "brand joins",
   read: "requests",
+  verify: "sign-in tries from this network",
+  challenge: "tries of this code",
 };
 
 type Bucket = { tokens: number; at: number };
@@ -48,8 +56,8 @@ export class WriteLimiter {
     private readonly now: () => number,
   ) {}
 
-  /** Takes one write of `kind` for the account, or refuses it. */
-  take(installerId: number, kind: WriteKind): void {
+  /** Takes one write of `kind` for the account (or the address, or the sign-in attempt), or refuses it. */
+  take(installerId: number | string, kind: WriteKind): void {
     const perHour = this.limits[kind];
     const burst = Math.max(1, Math.ceil(perHour / 10));
     const perMs = perHour / 3_600_000;

@@ -26,6 +26,10 @@ export const authRoutes: RouteModule = (app, ctx) => {
     },
     async (request) => {
       const { challengeId, code } = request.body;
+      // Tries are limited per address and per attempt before any lock is waited for: a flood on
+      // one made-up attempt would otherwise queue on its lock.
+      ctx.writes.take(addressKey(request.ip), "verify");
+      ctx.writes.take(challengeId, "challenge");
       const result = await attemptSignIn(ctx, challengeId, code);
       if ("refusal" in result) throw result.refusal;
       return result.grant;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { DomainError } from "../domain/errors";
 import { loggedError } from "../log";
+import { StoreBusy } from "../store/keyWaiters";
 import { StoreUnavailable } from "../store/unavailable";
 
 const GENERIC = "Something went wrong. Please try again.";
@@ -38,6 +39,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       // pool connects again by itself once it is back.
       request.log.warn("database unreachable: answered 503");
       return reply.code(503).header("Retry-After", "2").send({ message: STORE_AWAY });
+    }
+    if (error instanceof StoreBusy) {
+      return reply.code(429).header("Retry-After", "1").send({ message: "Too many requests for the same thing at once. Try again in a moment." });
     }
     if (error.validation) return reply.code(400).send({ message: error.message });
     const known = error.code ? FASTIFY_MESSAGES[error.code] : undefined;

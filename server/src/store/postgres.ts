@@ -5,6 +5,7 @@ import type { Executor, Value } from "./sql";
 import type { PoolStats, Store, StoreObserver } from "./store";
 import { Tx } from "./tx";
 import { connectionLost, StoreUnavailable } from "./unavailable";
+import { KeyFull, KeyWaiters } from "./keyWaiters";
 
 // Counts, sums and 64-bit columns (times in milliseconds, ids) come back as
 // numbers: every one of them stays far below 2^53.
@@ -69,10 +70,15 @@ function lostRace(error: unknown): boolean {
   return code === "23505" || code === "40P01" || code === "40001";
 }
 
-/** Transaction-scoped advisory locks, one per key, taken left to right in the order given (sorted by `Tx.lock`). */
-function advisoryLocker(q: PgExecutor) {
+/**
+ * Transaction-scoped advisory locks, one per key, taken left to right in the order given (sorted
+ * by `Tx.lock`). Each key is entered in this process's count of waiters first (see `KeyWaiters`),
+ * and left through `leave` when the transaction ends.
+ */
+function advisoryLocker(q: PgExecutor, waiters: KeyWaiters, leave: (() => void)[]) {
   return async (keys: readonly string[]) => {
     if (keys.length === 0) return;
+    leave.push(waiters.enter(keys));
     const calls = keys.map(() => "pg_advisory_xact_lock(hashtextextended(?, 0))").join(", ");
     await q.run(`SELECT ${calls}`, keys);
   };
@@ -131,11 +137,16 @@ export class PostgresStore implements Store {
 
   observer: StoreObserver | null = null;
 
+  /** Of the pool, the most connections that transactions on one key may hold or wait with. */
+  private readonly waiters: KeyWaiters;
+
   private constructor(
     private readonly pool: Pool,
     private readonly max: number,
     private readonly prepare: (text: string) => Statement,
-  ) {}
+  ) {
+    this.waiters = new KeyWaiters(Math.max(2, Math.floor(max / 4)));
+  }
 
   private executor(client: PoolClient | Pool): PgExecutor {
     return new PgExecutor(client, this.prepare);
@@ -246,10 +257,12 @@ export class PostgresStore implements Store {
       const { client, lost, release } = await checkOut(this.pool);
       let broken = false;
       let committing = false;
+      const leave: (() => void)[] = [];
+      let queued: Promise<void> | null = null;
       try {
         await client.query("BEGIN");
         const q = this.executor(client);
-        const value = await work(new Tx(q, advisoryLocker(q)));
+        const value = await work(new Tx(q, advisoryLocker(q, this.waiters, leave)));
         committing = true;
         await client.query("COMMIT");
         return value;
@@ -266,10 +279,23 @@ export class PostgresStore implements Store {
           if (committing || lostTries >= LOST_CONNECTION_TRIES) throw reported(error instanceof StoreUnavailable ? error : new StoreUnavailable(error));
           continue;
         }
-        if (!lostRace(error) || attempt >= MAX_ATTEMPTS) throw error;
-        this.observer?.retried();
+        if (error instanceof KeyFull) {
+          queued = error.free;
+        } else {
+          if (!lostRace(error) || attempt >= MAX_ATTEMPTS) throw error;
+          this.observer?.retried();
+        }
       } finally {
+        for (const done of leave) done();
         release(broken);
+      }
+      if (queued) {
+        // Its key's share of the pool is in use: wait in memory, without a connection, then run again.
+        const free = queued;
+        queued = null;
+        attempt -= 1;
+        await free;
+        continue;
       }
       // Back off a random while that doubles after each loss (up to 100 ms), so that
       // transactions racing for one key spread out instead of losing again together.
