@@ -256,6 +256,8 @@ export async function startService({ webDir, env: extraEnv = {}, port: fixedPort
     KORVO_DB: path.join(dir, "korvo.db"),
     KORVO_DEV_CODES: "1",
     KORVO_DIGILOCKER: "simulated",
+    // Every journey signs in from this one address; the service's own tests check the sign-in limits.
+    KORVO_ACCOUNT_WRITE_LIMITS: "verify=100000000,challenge=100000000",
     // DigiLocker's answer opens the web build's own verification route, as under `npm start`.
     KORVO_APP_RETURN_URL: returnUrl(port),
     NODE_ENV: "test",

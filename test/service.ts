@@ -292,7 +292,7 @@ export async function startService(options: StartOptions = {}): Promise<Service>
         KORVO_DIGILOCKER: "simulated",
         KORVO_WEB_DIR: "none",
         // The screens' tests write much as few accounts; the per-account limits are the service's tests' to check.
-        KORVO_ACCOUNT_WRITE_LIMITS: "scan=100000000,ticket=100000000,digilocker=100000000,kyc=100000000,withdrawal=100000000,join=100000000,read=100000000",
+        KORVO_ACCOUNT_WRITE_LIMITS: "scan=100000000,ticket=100000000,digilocker=100000000,kyc=100000000,withdrawal=100000000,join=100000000,read=100000000,verify=100000000,challenge=100000000",
         ...options.env,
       },
     });

@@ -46,6 +46,8 @@ export async function pipelinedRequests(store: SuiteStore, service: Running, sha
       await Promise.race([closed, new Promise((pause) => setTimeout(pause, shape.seconds * 1000))]);
       socket.destroy();
       for (const match of received.matchAll(/HTTP\/1\.1 (\d{3})/g)) statuses.set(match[1], (statuses.get(match[1]) ?? 0) + 1);
+      // One pipeline at a time, a new one a tenth of a second after the last was closed.
+      await new Promise((pause) => setTimeout(pause, 100));
     }
     return sent;
   })();
@@ -63,7 +65,7 @@ export async function pipelinedRequests(store: SuiteStore, service: Running, sha
   return {
     ok: problems.length === 0,
     line:
-      `${sent} requests pipelined on single connections (${shape.requests} at a time): ${answered} answered (${seen || "none"}), the rest cut with their connection; ` +
+      `${sent} requests pipelined ${shape.requests} at a time on one connection (again 0.1 s after each close): ${answered} answered (${seen || "none"}), the rest cut with their connection; ` +
       `light GET /me p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (${(p99 / percentile(alone, 99)).toFixed(1)}× its ${percentile(alone, 99).toFixed(1)} ms alone; ` +
       `target < 50 ms${shape.enforce ? "" : ", checked in the long run"})`,
     problems: [...new Set(problems)].slice(0, 10),

@@ -1,8 +1,9 @@
 /**
  * npm run test:reliability [-- --count N] [--seed S] [--only PART,PART]
  *
- * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, heavy-me, write-flood, pipelining, outage (PostgreSQL only),
- * balancer (PostgreSQL, with nginx and PgBouncer installed), kill-9, payouts, stop, backup (SQLite only), slow-heavy, log.
+ * Parts: claims, withdrawals, bad-input, other-ids, worst-texts, lock-queues, heavy-me, write-flood, pipelining,
+ * outage (PostgreSQL only), balancer (PostgreSQL, with nginx and PgBouncer installed), kill-9, payouts, stop,
+ * backup (SQLite only), slow-heavy, log.
  *
  * A black-box suite: it starts the real service processes on a fresh database,
  * works them over HTTP, and prints one line of figures per promise; it exits
@@ -27,6 +28,7 @@ import { heavyAccount, writeFlood } from "./accounts";
 import { backupUnderLoad, stopUnderLoad } from "./operations";
 import { clusterProgramsFound, startCluster } from "../scripts/cluster";
 import { pipelinedRequests } from "./pipelining";
+import { queuedOnOneKey } from "./locks";
 import { secrets } from "./world";
 
 const SHORT = 5;
@@ -108,6 +110,7 @@ async function runOn(postgres: string | null, processes: number, restart: PgCont
       await part("worst-texts", shared, () =>
         worstCaseTexts(shared, services[0], { repeats: long ? 9 : 5, floodMs: long ? 10_000 : 2_000, bound: 20, enforce: long }),
       );
+      await part("lock-queues", shared, () => queuedOnOneKey(shared, services, { waiters: 100, seconds: long ? 10 : 2, enforce: long }));
       await part("heavy-me", shared, () => heavyAccount(shared, services[0], { scans: 200_000, pollers: 16, seconds: long ? 10 : 2, enforce: long }));
       await part("write-flood", shared, () => writeFlood(shared, { seconds: long ? 10 : 2, enforce: long }));
       await part("pipelining", shared, () => pipelinedRequests(shared, services[0], { requests: 5_000, seconds: long ? 10 : 2, enforce: long }));

@@ -36,7 +36,7 @@ export const SUITE_ENV: Record<string, string> = {
   KORVO_CODE_REQUESTS_PER_NUMBER_ANY_ADDRESS_HOUR: "1000000",
   KORVO_CODE_REQUESTS_PER_ADDRESS_HOUR: "1000000",
   // Parts load a few accounts hard; the write-flood part sets its own limits.
-  KORVO_ACCOUNT_WRITE_LIMITS: "scan=100000000,ticket=100000000,digilocker=100000000,kyc=100000000,withdrawal=100000000,join=100000000,read=100000000",
+  KORVO_ACCOUNT_WRITE_LIMITS: "scan=100000000,ticket=100000000,digilocker=100000000,kyc=100000000,withdrawal=100000000,join=100000000,read=100000000,verify=100000000,challenge=100000000",
 };
 
 /**
