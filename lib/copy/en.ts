@@ -153,6 +153,33 @@ export const en = {
     },
     INELIGIBLE: { label: "No reward", explanation: "This code carries no reward" },
   },
+  scan: {
+    busy: "Checking that code…",
+    misaimed: "Line the QR code up inside the frame",
+    idle: "Point at the QR code on the box",
+    checkingCamera: "Checking camera access",
+    typeInstead: "Code damaged? Type it instead",
+    typeTheCode: "Type the code instead",
+    codeField: "Code from the box",
+    claim: "Claim reward",
+    oncePerCode: "Every code can be claimed once, by one person.",
+    claimFailed: "Could not read that code",
+    askable: {
+      title: "Camera access",
+      body: "Korvo Rewards needs the camera to read the QR code printed on the box. Nothing is recorded, the code is read on the spot.",
+      action: "Allow camera",
+    },
+    blocked: {
+      title: "Camera access is turned off",
+      body: "The camera was turned off for Korvo Rewards, so asking again does nothing. Turn it back on in Settings, or type the code instead.",
+      action: "Open Settings",
+    },
+    reader: {
+      title: "The code reader did not load",
+      body: "The camera cannot read codes until Korvo Rewards has loaded its code reader. Check your connection and try again, or type the code instead.",
+      action: "Try again",
+    },
+  },
   count: {
     scans: { one: "{count} scan", other: "{count} scans" },
   },

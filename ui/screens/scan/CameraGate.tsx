@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { GateCopy } from "../../../lib/rules/camera";
+import { useCopy } from "../../../lib/language";
 import { Body, Button, Title } from "../../kit";
 import { spacing } from "../../theme";
 
@@ -16,6 +17,7 @@ export type CameraGateProps = {
 
 /** In place of the camera while it may not be used: why, and the way on or to type the code. */
 export function CameraGate({ copy, onAction, onTypeInstead, children }: CameraGateProps) {
+  const words = useCopy().scan;
   return (
     <View style={styles.gate}>
       <View accessible accessibilityRole="header">
@@ -25,7 +27,7 @@ export function CameraGate({ copy, onAction, onTypeInstead, children }: CameraGa
         {copy.body}
       </Body>
       <Button label={copy.action} onPress={onAction} />
-      <Button label="Type the code instead" variant="ghost" onPress={onTypeInstead} />
+      <Button label={words.typeTheCode} variant="ghost" onPress={onTypeInstead} />
       {children}
     </View>
   );

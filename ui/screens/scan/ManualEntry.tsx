@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import { MAX_CODE_LENGTH } from "../../../lib/rules/codes";
+import { useCopy } from "../../../lib/language";
 import { Button, Caption, Field } from "../../kit";
 import { spacing } from "../../theme";
 
@@ -19,10 +20,11 @@ export type ManualEntryProps = {
 /** The panel for typing a carton's code when the camera cannot read it. */
 export function ManualEntry({ code, onChangeCode, onSubmit, busy, editable = !busy }: ManualEntryProps) {
   const tooShort = code.trim().length < MIN_CODE_LENGTH;
+  const words = useCopy().scan;
   return (
     <View style={styles.panel}>
       <Field
-        label="Code from the box"
+        label={words.codeField}
         placeholder="BM-CHR-000123-AB4F"
         autoCapitalize="characters"
         autoCorrect={false}
@@ -36,8 +38,8 @@ export function ManualEntry({ code, onChangeCode, onSubmit, busy, editable = !bu
           if (!busy && !tooShort) onSubmit(code);
         }}
       />
-      <Button label="Claim reward" onPress={() => onSubmit(code)} loading={busy} disabled={tooShort} />
-      <Caption>Every code can be claimed once, by one person.</Caption>
+      <Button label={words.claim} onPress={() => onSubmit(code)} loading={busy} disabled={tooShort} />
+      <Caption>{words.oncePerCode}</Caption>
     </View>
   );
 }

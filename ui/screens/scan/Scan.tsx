@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Linking, Platform, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { aimedAtReticle, cameraGate, gateCopy, READER_COPY, RETICLE, type Size } from "../../../lib/rules/camera";
+import { useCopy } from "../../../lib/language";
+import { aimedAtReticle, cameraGate, RETICLE, type Size } from "../../../lib/rules/camera";
 import { afterClaim, onRead as readRule, onRefocus, type RecentCode } from "../../../lib/rules/rereads";
 import { HEADER_CLEARANCE, TAB_BAR_CLEARANCE } from "../../chrome/constants";
 import { Banner, Button, Caption, Loading } from "../../kit";
@@ -38,6 +39,7 @@ const percent = (fraction: number) => `${Math.round(fraction * 10000) / 100}%` a
  */
 export function Scan() {
   const insets = useSafeAreaInsets();
+  const words = useCopy().scan;
   const focused = useIsFocused();
   const { permission, request, reread } = useCameraAccess();
   const decoder = useDecoder();
@@ -113,7 +115,7 @@ export function Scan() {
   if (gate === "checking") {
     return (
       <View style={[styles.screen, frame]}>
-        <Loading label="Checking camera access" />
+        <Loading label={words.checkingCamera} />
       </View>
     );
   }
@@ -124,7 +126,7 @@ export function Scan() {
   const banner = error ? <Banner tone="danger">{error}</Banner> : null;
 
   if (gate === "askable" || gate === "blocked" || decoder.state === "failed") {
-    const copy = gate === "granted" ? READER_COPY : gateCopy(gate)!;
+    const copy = gate === "granted" ? words.reader : gate === "blocked" ? words.blocked : words.askable;
     const onAction =
       gate === "granted"
         ? decoder.retry
@@ -145,7 +147,7 @@ export function Scan() {
     );
   }
 
-  const hint = busy ? SCAN_HINTS.busy : misaimed ? SCAN_HINTS.misaimed : SCAN_HINTS.idle;
+  const hint = busy ? words.busy : misaimed ? words.misaimed : words.idle;
   // Reads stop while a claim is in flight, and while another screen (the result,
   // another tab) is in front: the carton is usually still in view then.
   const reading = focused && !busy;
@@ -175,7 +177,7 @@ export function Scan() {
       <View style={styles.panel}>
         {banner}
         {entry ?? (
-          <Button label="Code damaged? Type it instead" variant="ghost" onPress={() => setManual(true)} />
+          <Button label={words.typeInstead} variant="ghost" onPress={() => setManual(true)} />
         )}
       </View>
     </View>

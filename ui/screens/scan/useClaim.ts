@@ -2,9 +2,10 @@ import * as Haptics from "expo-haptics";
 import { useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { ApiError } from "../../../lib/api/client";
+import { errorText } from "../../../lib/copy/errors";
 import { claimScan } from "../../../lib/api/endpoints";
 import type { ScanOutcome } from "../../../lib/api/records";
+import { useLanguage } from "../../../lib/language";
 import { useSession } from "../../../lib/session";
 
 /** How long after a claim has settled further reads and submissions are dropped. */
@@ -39,6 +40,7 @@ export type ClaimHooks = {
 export function useClaim({ started, settled }: ClaimHooks = {}) {
   const router = useRouter();
   const { refresh } = useSession();
+  const { copy } = useLanguage();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -78,7 +80,7 @@ export function useClaim({ started, settled }: ClaimHooks = {}) {
         router.push({ pathname: "/scan-result", params: resultParams(answer) });
       } catch (failure) {
         failed = true;
-        setError(failure instanceof ApiError ? failure.message : CLAIM_FAILED);
+        setError(errorText(failure, copy, copy.scan.claimFailed));
       } finally {
         setBusy(false);
         hooks.current.settled?.(typed, failed);
@@ -87,7 +89,7 @@ export function useClaim({ started, settled }: ClaimHooks = {}) {
         }, CLAIM_LOCK_MS);
       }
     },
-    [refresh, router],
+    [refresh, router, copy],
   );
 
   return { claim, busy, error };
