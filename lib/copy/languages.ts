@@ -57,7 +57,8 @@ function numberFormat(locale: string, fraction: number): Intl.NumberFormat {
 export function formattersFor(code: Language, copy: AppCopy) {
   const { locale } = languageInfo(code);
   const english = code === "en";
-  const plurals = new Intl.PluralRules(locale);
+  // An engine without plural rules (some JavaScript engines on phones) counts as English does.
+  const plurals = typeof Intl.PluralRules === "function" ? new Intl.PluralRules(locale) : null;
   const number = (n: number) => (english ? formatInr(n * 100).slice(1) : numberFormat(locale, 0).format(n));
   const inr = (paise: number): string => {
     if (english || !Number.isFinite(paise)) return formatInr(paise);
@@ -66,7 +67,7 @@ export function formattersFor(code: Language, copy: AppCopy) {
     return `\u20b9${whole < 0 ? "-" : ""}${text}`;
   };
   const count = (text: Counted<"count">, n: number): string => {
-    const form = plurals.select(n);
+    const form = plurals ? plurals.select(n) : n === 1 ? "one" : "other";
     return fill(text[form] ?? text.other, { count: number(n) });
   };
   const relative = (at?: string | null): string => {
