@@ -21,6 +21,7 @@ const LANGUAGES = [
       result: "इस कोड पर कोई इनाम नहीं",
       activity: "गतिविधि",
       profile: "प्रोफ़ाइल",
+      takeOut: "आप निकाल सकते हैं",
       status: "इनाम नहीं",
       font: "NotoSansDevanagari",
     },
@@ -37,6 +38,7 @@ const LANGUAGES = [
       result: "இந்தக் கோடுக்குப் பரிசு இல்லை",
       activity: "செயல்பாடு",
       profile: "சுயவிவரம்",
+      takeOut: "நீங்கள் எடுக்கக்கூடியது",
       status: "பரிசு இல்லை",
       font: "NotoSansTamil",
     },
@@ -74,6 +76,7 @@ for (const language of LANGUAGES) {
         const [, code] = words.testCode.exec(await line.innerText());
         await page.getByLabel("Six-digit code").fill(code);
         await page.getByRole("tab", { name: words.activity }).waitFor();
+        await page.getByText(words.takeOut, { exact: true }).waitFor();
         await j.shot(page, "home");
       });
 

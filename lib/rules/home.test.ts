@@ -1,4 +1,7 @@
 import { blockedBannerCopy, greeting, hasRealName, heroAction, heroFoot, HOME, tierKey, tierLabel } from "./home";
+import { hi } from "../copy/hi";
+import { formattersFor } from "../copy/languages";
+import { ta } from "../copy/ta";
 import { BLOCKED } from "./kyc";
 
 describe("hasRealName", () => {
@@ -97,5 +100,32 @@ describe("the balance card's foot line", () => {
     ["nothing held, earned or scanned", { heldPaise: 0, earnedPaise: 0, rewardedScans: 0 }, "Scan your first carton to see it here", "check"],
   ])("%s", (_case, money, text, mark) => {
     expect(heroFoot(money)).toEqual({ text, mark });
+  });
+});
+
+describe("the home card in Hindi and Tamil", () => {
+  const hiFormat = formattersFor("hi", hi);
+  const taFormat = formattersFor("ta", ta);
+  it.each([
+    ["hi", hi, hiFormat, { heldPaise: 5000, earnedPaise: 0, rewardedScans: 0 }, "₹50 रुका हुआ, ब्रांड की जाँच के बाद मिलेगा"],
+    ["hi", hi, hiFormat, { heldPaise: 0, earnedPaise: 12345600, rewardedScans: 1 }, "कमाई ₹1,23,456 · 1 स्कैन"],
+    ["ta", ta, taFormat, { heldPaise: 0, earnedPaise: 2500, rewardedScans: 3 }, "சம்பாதித்தது ₹25 · 3 ஸ்கேன்கள்"],
+  ])("the foot line in %s", (_code, words, format, money, text) => {
+    expect(heroFoot(money, words, format).text).toBe(text);
+  });
+
+  it("greets, names the tier and offers to take the money out in the language", () => {
+    expect(greeting("Ravi Kumar", hi)).toBe("नमस्ते, Ravi");
+    expect(greeting(null, ta)).toBe("வணக்கம்");
+    expect(tierLabel("GOLD", hi)).toBe("गोल्ड");
+    expect(heroAction({ blocked: false, canEarn: true, redeemablePaise: 100 }, ta)?.label).toBe("பணம் எடு");
+  });
+
+  it("counts the banked scans by the language's own rules", () => {
+    const entry = { action: "x", canEarn: true };
+    expect(blockedBannerCopy(entry, { count: 2, paise: 5000 }, ta, taFormat)).toEqual({
+      title: "₹50 உங்களுக்காகக் காத்திருக்கிறது",
+      detail: "2 ஸ்கேன்கள் சேமிக்கப்பட்டுள்ளன. x",
+    });
   });
 });

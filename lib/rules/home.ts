@@ -1,14 +1,19 @@
-import { formatCount, formatInr } from "../format";
+import { en } from "../copy/en";
+import { formattersFor, type AppCopy, type Formatters } from "../copy/languages";
+import { fill } from "../copy/types";
+import { formatCount } from "../format";
 import { hasRealName } from "./names";
 import type { TierKey } from "./tones";
 
 export { hasRealName, PLACEHOLDER_NAME } from "./names";
 
+const ENGLISH: Formatters = formattersFor("en", en);
+
 /** "Hi, " and the first word of a real name; "Welcome" otherwise. */
-export function greeting(name: string | null | undefined): string {
-  if (!hasRealName(name)) return "Welcome";
+export function greeting(name: string | null | undefined, words: AppCopy = en): string {
+  if (!hasRealName(name)) return words.home.welcome;
   const first = (name ?? "").trim().split(/\s+/)[0];
-  return `Hi, ${first}`;
+  return fill(words.home.hi, { name: first });
 }
 
 const scans = (count: number): string => formatCount(count, "scan");
@@ -35,19 +40,14 @@ export const HOME = Object.freeze({
   waitingBody: (count: number): string => `${scans(count)} saved`,
 });
 
-const TIER_LABELS = {
-  BRONZE: "Bronze",
-  SILVER: "Silver",
-  GOLD: "Gold",
-  PLATINUM: "Platinum",
-} as const satisfies Record<TierKey, string>;
+const TIER_LABELS = en.home.tiers satisfies Record<TierKey, string>;
 
 const isTier = (code: string | null | undefined): code is TierKey =>
   code != null && Object.prototype.hasOwnProperty.call(TIER_LABELS, code);
 
 /** The tier's label, or null for an unknown tier. */
-export function tierLabel(code: string | null | undefined): string | null {
-  return isTier(code) ? TIER_LABELS[code] : null;
+export function tierLabel(code: string | null | undefined, words: AppCopy = en): string | null {
+  return isTier(code) ? words.home.tiers[code] : null;
 }
 
 /** The tier a code names; an unknown tier reads as bronze. */
@@ -69,10 +69,10 @@ export function heroAction({
   blocked: boolean;
   canEarn: boolean;
   redeemablePaise: number;
-}): HeroAction | null {
+}, words: AppCopy = en): HeroAction | null {
   if (!canEarn) return null;
   if (blocked) return null;
-  if (redeemablePaise > 0) return { label: HOME.takeOutAction, to: "/redeem" };
+  if (redeemablePaise > 0) return { label: words.home.takeOutAction, to: "/redeem" };
   return null;
 }
 
@@ -87,11 +87,13 @@ export type BannerCopy = { title?: string; detail?: string };
 export function blockedBannerCopy(
   entry: { action: string; canEarn: boolean },
   banked: { count: number; paise: number },
+  words: AppCopy = en,
+  format: Formatters = ENGLISH,
 ): BannerCopy {
   if (!(banked.count > 0) || !entry.canEarn) return {};
   return {
-    title: HOME.waitingTitle(formatInr(banked.paise)),
-    detail: `${HOME.waitingBody(banked.count)}. ${entry.action}`,
+    title: fill(words.home.waitingTitle, { amount: format.inr(banked.paise) }),
+    detail: `${fill(words.home.waitingBody, { scans: format.count(words.count.scans, banked.count) })}. ${entry.action}`,
   };
 }
 
@@ -100,10 +102,13 @@ export type HeroFoot = { text: string; mark: "held" | "check" };
 
 export function heroFoot(
   { heldPaise, earnedPaise, rewardedScans }: { heldPaise: number; earnedPaise: number; rewardedScans: number },
+  words: AppCopy = en,
+  format: Formatters = ENGLISH,
 ): HeroFoot {
-  if (heldPaise > 0) return { text: `${formatInr(heldPaise)} ${HOME.onHoldSuffix}`, mark: "held" };
+  if (heldPaise > 0) return { text: fill(words.home.onHold, { amount: format.inr(heldPaise) }), mark: "held" };
   if (earnedPaise !== 0 || rewardedScans !== 0) {
-    return { text: `${HOME.earnedPrefix} ${formatInr(earnedPaise)} \u00b7 ${HOME.scans(rewardedScans)}`, mark: "check" };
+    const scans = format.count(words.count.scans, rewardedScans);
+    return { text: fill(words.home.earned, { amount: format.inr(earnedPaise), scans }), mark: "check" };
   }
-  return { text: HOME.footEmpty, mark: "check" };
+  return { text: words.home.footEmpty, mark: "check" };
 }

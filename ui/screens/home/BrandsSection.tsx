@@ -3,9 +3,9 @@ import { Fragment } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import type { BrandBalance, JoinedBrand } from "../../../lib/api/records";
-import { formatInr, formatRelative } from "../../../lib/format";
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
 import { joinedLabel } from "../../a11y";
-import { HOME } from "../../../lib/rules/home";
 import { Icon } from "../../icons";
 import { Card, Heading, Label, Note } from "../../kit";
 import { colors, hairline, spacing, type } from "../../theme";
@@ -15,12 +15,14 @@ const MARK = 34;
 /** The joined brands with what each holds, and the way to join another. */
 export function BrandsSection({ brands, byBrand }: { brands: readonly JoinedBrand[]; byBrand: readonly BrandBalance[] }) {
   const router = useRouter();
+  const { copy } = useLanguage();
+  const words = copy.home;
   const openWallet = () => router.push("/(tabs)/wallet");
   return (
     <View style={styles.section}>
-      <Heading>{HOME.brandsTitle}</Heading>
+      <Heading>{words.brandsTitle}</Heading>
       <Card style={styles.card}>
-        {brands.length === 0 ? <Note>{HOME.brandsEmpty}</Note> : null}
+        {brands.length === 0 ? <Note>{words.brandsEmpty}</Note> : null}
         {brands.map((brand, index) => (
           <Fragment key={brand.tenantId}>
             {index > 0 ? <View style={styles.rule} /> : null}
@@ -34,14 +36,14 @@ export function BrandsSection({ brands, byBrand }: { brands: readonly JoinedBran
         {brands.length > 0 ? <View style={styles.rule} /> : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={HOME.addBrand}
+          accessibilityLabel={words.addBrand}
           onPress={() => router.push("/brands")}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <View style={styles.mark}>
             <Label style={styles.letter}>+</Label>
           </View>
-          <Label style={[styles.name, styles.add]}>{HOME.addBrand}</Label>
+          <Label style={[styles.name, styles.add]}>{words.addBrand}</Label>
           <Icon name="next" size={17} color={colors.brand} />
         </Pressable>
       </Card>
@@ -50,13 +52,19 @@ export function BrandsSection({ brands, byBrand }: { brands: readonly JoinedBran
 }
 
 function BrandRow({ brand, balance, onPress }: { brand: JoinedBrand; balance?: BrandBalance; onPress: () => void }) {
-  const available = formatInr(balance?.availablePaise ?? 0);
-  const held = balance?.onHoldPaise ? formatInr(balance.onHoldPaise) : null;
+  const { copy, format } = useLanguage();
+  const words = copy.home;
+  const available = format.inr(balance?.availablePaise ?? 0);
+  const held = balance?.onHoldPaise ? format.inr(balance.onHoldPaise) : null;
   const name = brand.name.trim();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={joinedLabel(`${brand.name}, ${available} available${held ? `, ${held} held` : ""}`)}
+      accessibilityLabel={joinedLabel(
+        held
+          ? fill(words.brandRowHeld, { brand: brand.name, amount: available, held })
+          : fill(words.brandRow, { brand: brand.name, amount: available }),
+      )}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -71,11 +79,11 @@ function BrandRow({ brand, balance, onPress }: { brand: JoinedBrand; balance?: B
         <Label numberOfLines={2} style={styles.name}>
           {brand.name}
         </Label>
-        <Label style={styles.caption}>{`${HOME.joinedPrefix} ${formatRelative(brand.joinedAt)}`}</Label>
+        <Label style={styles.caption}>{fill(words.joined, { when: format.relative(brand.joinedAt) })}</Label>
       </View>
       <View style={styles.right}>
         <Label style={styles.amount}>{available}</Label>
-        {held ? <Label style={styles.held}>{`${held} ${HOME.heldSuffix}`}</Label> : null}
+        {held ? <Label style={styles.held}>{fill(words.held, { amount: held })}</Label> : null}
       </View>
       <Icon name="next" size={17} color={colors.borderStrong} />
     </Pressable>

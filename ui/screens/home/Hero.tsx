@@ -1,8 +1,8 @@
 import { useRouter } from "expo-router";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import { formatInr } from "../../../lib/format";
-import { heroAction, heroFoot, HOME, tierLabel } from "../../../lib/rules/home";
+import { useLanguage } from "../../../lib/language";
+import { heroAction, heroFoot, tierLabel } from "../../../lib/rules/home";
 import { Icon } from "../../icons";
 import { Button, FitText, Label } from "../../kit";
 import { Korvi } from "../../Korvi";
@@ -26,9 +26,10 @@ const MASCOT_ROOM = 76;
 /** The home screen's balance card: what can be taken out, the way to take it, and what is held or earned. */
 export function Hero({ greeting, tier, blocked, canEarn, redeemablePaise, heldPaise, earnedPaise, rewardedScans }: HeroProps) {
   const router = useRouter();
-  const label = tierLabel(tier);
-  const action = heroAction({ blocked, canEarn, redeemablePaise });
-  const foot = heroFoot({ heldPaise, earnedPaise, rewardedScans });
+  const { copy: words, format } = useLanguage();
+  const label = tierLabel(tier, words);
+  const action = heroAction({ blocked, canEarn, redeemablePaise }, words);
+  const foot = heroFoot({ heldPaise, earnedPaise, rewardedScans }, words, format);
   return (
     <View style={styles.card}>
       <View style={styles.mascot} pointerEvents="none">
@@ -46,8 +47,8 @@ export function Hero({ greeting, tier, blocked, canEarn, redeemablePaise, heldPa
         ) : null}
       </View>
       <View style={styles.room}>
-        <Label style={styles.caption}>{HOME.takeOutLabel}</Label>
-        <FitText style={styles.amount}>{formatInr(redeemablePaise)}</FitText>
+        <Label style={styles.caption}>{words.home.takeOutLabel}</Label>
+        <FitText style={styles.amount}>{format.inr(redeemablePaise)}</FitText>
       </View>
       {action ? (
         <View style={styles.room}>

@@ -3,6 +3,7 @@ import { useCallback } from "react";
 import { getFeed } from "../../../lib/api/endpoints";
 import { blockedBannerCopy, greeting } from "../../../lib/rules/home";
 import { blockedBy } from "../../../lib/rules/kyc";
+import { useLanguage } from "../../../lib/language";
 import { useSession } from "../../../lib/session";
 import { useResource } from "../../../lib/useResource";
 import { BlockedBanner } from "../../BlockedBanner";
@@ -21,6 +22,7 @@ const loadOffers = async () => (await getFeed()).items;
  */
 export function Home() {
   const { me, refresh: refreshMe } = useSession();
+  const { copy: words, format } = useLanguage();
   const offers = useResource(loadOffers, { when: "mount", onFailure: "clear" });
   const { refresh: refreshOffers } = offers;
   const refresh = useCallback(async () => {
@@ -28,15 +30,15 @@ export function Home() {
   }, [refreshMe, refreshOffers]);
 
   // Only the first fetch keeps the screen waiting; a later one (also after a failure) does not.
-  if (!me || (offers.loading && !offers.error)) return <Loading label="Getting your rewards" />;
+  if (!me || (offers.loading && !offers.error)) return <Loading label={words.gate.loading} />;
 
   const blocked = blockedBy(me.installer.kycStatus);
-  const copy = blocked ? blockedBannerCopy(blocked, me.bankedScans) : {};
+  const copy = blocked ? blockedBannerCopy(blocked, me.bankedScans, words, format) : {};
 
   return (
     <Screen title="" onRefresh={refresh}>
       <Hero
-        greeting={greeting(me.installer.name)}
+        greeting={greeting(me.installer.name, words)}
         tier={me.installer.tier}
         blocked={blocked !== null}
         canEarn={blocked ? blocked.canEarn : true}

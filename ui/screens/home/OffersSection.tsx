@@ -1,27 +1,27 @@
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import type { FeedItem } from "../../../lib/api/records";
-import { formatRelative } from "../../../lib/format";
-import { HOME } from "../../../lib/rules/home";
+import { useLanguage } from "../../../lib/language";
 import { Card, Heading, Label, Note } from "../../kit";
 import { colors, radius, spacing, type } from "../../theme";
 
 /** The offers of the joined brands, or a note when there are none or they could not be fetched. */
 export function OffersSection({ offers, failed, onRetry }: { offers: readonly FeedItem[]; failed: boolean; onRetry: () => void }) {
+  const words = useLanguage().copy.home;
   return (
     <View style={styles.section}>
-      <Heading>{HOME.offersTitle}</Heading>
+      <Heading>{words.offersTitle}</Heading>
       {offers.length === 0 ? (
         <Card>
-          <Note>{failed ? HOME.offersFailed : HOME.offersEmpty}</Note>
+          <Note>{failed ? words.offersFailed : words.offersEmpty}</Note>
           {failed ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={HOME.retry}
+              accessibilityLabel={words.retry}
               onPress={onRetry}
               style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
             >
-              <Label style={styles.retryLabel}>{HOME.retry}</Label>
+              <Label style={styles.retryLabel}>{words.retry}</Label>
             </Pressable>
           ) : null}
         </Card>
@@ -33,6 +33,7 @@ export function OffersSection({ offers, failed, onRetry }: { offers: readonly Fe
 }
 
 function Offer({ offer }: { offer: FeedItem }) {
+  const { format } = useLanguage();
   return (
     <Card style={styles.offer}>
       {offer.imageUrl ? <Image source={{ uri: offer.imageUrl }} style={styles.picture} resizeMode="cover" /> : null}
@@ -40,7 +41,7 @@ function Offer({ offer }: { offer: FeedItem }) {
         <Label style={styles.brand}>{offer.brandName}</Label>
         <Label style={styles.title}>{offer.title}</Label>
         {offer.body ? <Label style={styles.body}>{offer.body}</Label> : null}
-        <Label style={styles.when}>{formatRelative(offer.at)}</Label>
+        <Label style={styles.when}>{format.relative(offer.at)}</Label>
       </View>
     </Card>
   );
