@@ -153,6 +153,12 @@ export const en = {
     },
     INELIGIBLE: { label: "No reward", explanation: "This code carries no reward" },
   },
+  notifications: {
+    loading: "Getting your notifications",
+    emptyTitle: "Nothing to report",
+    emptyBody: "Rewards, holds and news from your brands land here as they happen.",
+    unread: "New",
+  },
   scan: {
     busy: "Checking that code…",
     misaimed: "Line the QR code up inside the frame",

@@ -152,6 +152,12 @@ export const hi = {
     },
     INELIGIBLE: { label: "इनाम नहीं", explanation: "इस कोड पर कोई इनाम नहीं है" },
   },
+  notifications: {
+    loading: "आपकी सूचनाएँ खुल रही हैं",
+    emptyTitle: "अभी कोई सूचना नहीं",
+    emptyBody: "इनाम, रुके हुए स्कैन और ब्रांड की खबरें आते ही यहाँ दिखेंगी।",
+    unread: "नई",
+  },
   scan: {
     busy: "कोड जाँच रहे हैं…",
     misaimed: "QR कोड को फ़्रेम के अंदर लाएँ",

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import { getNotifications, markNotificationsRead } from "../../lib/api/endpoints";
-import { formatRelative } from "../../lib/format";
+import { useLanguage } from "../../lib/language";
 import { isUnread } from "../../lib/rules/notifications";
 import { useOlderPages } from "../../lib/useOlderPages";
 import { useResource } from "../../lib/useResource";
@@ -23,11 +23,13 @@ async function loadNotifications() {
 
 /** What the service has told the installer, newest as the service orders it, unread ones marked "New". */
 export function Notifications() {
+  const { copy, format } = useLanguage();
+  const words = copy.notifications;
   const list = useResource(loadNotifications, { when: "mount", onFailure: "clear" });
   const pages = useOlderPages(list.data, getNotifications);
 
   if (list.data === undefined && list.error == null) {
-    return <Loading label="Getting your notifications" />;
+    return <Loading label={words.loading} />;
   }
 
   const items = pages.items;
@@ -35,8 +37,8 @@ export function Notifications() {
     return (
       <Empty
         mood="invite"
-        title="Nothing to report"
-        body="Rewards, holds and news from your brands land here as they happen."
+        title={words.emptyTitle}
+        body={words.emptyBody}
         failure={list.error != null ? { error: list.error, retry: () => void list.reload() } : undefined}
       />
     );
@@ -50,9 +52,9 @@ export function Notifications() {
             <View style={styles.text}>
               <Body>{item.title}</Body>
               <Caption>{item.body}</Caption>
-              <Caption>{formatRelative(item.createdAt)}</Caption>
+              <Caption>{format.relative(item.createdAt)}</Caption>
             </View>
-            {isUnread(item) ? <Badge label="New" tone="brand" /> : null}
+            {isUnread(item) ? <Badge label={words.unread} tone="brand" /> : null}
           </View>
         </Card>
       ))}
