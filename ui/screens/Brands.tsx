@@ -1,27 +1,15 @@
 import { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { ApiError } from "../../lib/api/client";
 import { getAvailableBrands, joinBrand } from "../../lib/api/endpoints";
-import { formatInr } from "../../lib/format";
+import { errorText } from "../../lib/copy/errors";
+import { fill } from "../../lib/copy/types";
+import { useLanguage } from "../../lib/language";
 import { useSession } from "../../lib/session";
 import { useResource } from "../../lib/useResource";
 import { Badge, Banner, Button, Caption, Card, Empty, Heading, Loading, Note, Row } from "../kit";
 import { Refreshable } from "../containers/Refreshable";
 import { spacing } from "../theme";
-
-const BRANDS = {
-  loading: "Finding brands",
-  joinedTitle: "Brands you work with",
-  joinedNone: "None yet. Join a brand below to scan their codes.",
-  joinedBadge: "Joined",
-  availableTitle: "Brands you can join",
-  availableNote: "Your verification carries over. A brand accepts you without checking your documents again.",
-  allJoinedTitle: "You are on every brand",
-  allJoinedBody: "There is nothing new to join right now. New brands show up here as they open.",
-  join: "Join",
-  joinFailed: "Could not join that brand",
-} as const;
 
 const loadAvailable = async () => (await getAvailableBrands()).items;
 
@@ -32,6 +20,8 @@ const loadAvailable = async () => (await getAvailableBrands()).items;
  */
 export function Brands() {
   const { me, refresh } = useSession();
+  const { copy, format } = useLanguage();
+  const words = copy.brands;
   const available = useResource(loadAvailable, { when: "mount", onFailure: "clear" });
   const { reload } = available;
   // Every brand whose join is in flight: each of them spins, the others stay usable.
@@ -46,7 +36,7 @@ export function Brands() {
         await joinBrand(id);
         await Promise.all([refresh(), reload()]);
       } catch (failure) {
-        setError(failure instanceof ApiError ? failure.message : BRANDS.joinFailed);
+        setError(errorText(failure, copy, words.joinFailed));
       } finally {
         setJoining((now) => {
           const next = new Set(now);
@@ -55,11 +45,11 @@ export function Brands() {
         });
       }
     },
-    [refresh, reload],
+    [refresh, reload, copy, words],
   );
 
   if (!me || (available.data === undefined && available.error == null)) {
-    return <Loading label={BRANDS.loading} />;
+    return <Loading label={words.loading} />;
   }
 
   const joined = me.brands;
@@ -72,10 +62,10 @@ export function Brands() {
       {error ? <Banner tone="danger">{error}</Banner> : null}
 
       <View accessible accessibilityRole="header">
-        <Heading>{BRANDS.joinedTitle}</Heading>
+        <Heading>{words.joinedTitle}</Heading>
       </View>
       {joined.length === 0 ? (
-        <Note>{BRANDS.joinedNone}</Note>
+        <Note>{words.joinedNone}</Note>
       ) : (
         joined.map((brand) => (
           <View key={brand.tenantId} role="group" aria-label={brand.name}>
@@ -84,10 +74,10 @@ export function Brands() {
                 left={
                   <>
                     <Heading>{brand.name}</Heading>
-                    <Caption>{`Earned ${formatInr(availableOf(brand.tenantId))} available`}</Caption>
+                    <Caption>{fill(words.earned, { amount: format.inr(availableOf(brand.tenantId)) })}</Caption>
                   </>
                 }
-                right={<Badge label={BRANDS.joinedBadge} tone="success" />}
+                right={<Badge label={words.joinedBadge} tone="success" />}
               />
             </Card>
           </View>
@@ -96,15 +86,15 @@ export function Brands() {
 
       <View style={styles.section}>
         <View accessible accessibilityRole="header">
-          <Heading>{BRANDS.availableTitle}</Heading>
+          <Heading>{words.availableTitle}</Heading>
         </View>
-        <Caption>{BRANDS.availableNote}</Caption>
+        <Caption>{words.availableNote}</Caption>
       </View>
       {open.length === 0 ? (
         <Empty
           mood="holding"
-          title={BRANDS.allJoinedTitle}
-          body={BRANDS.allJoinedBody}
+          title={words.allJoinedTitle}
+          body={words.allJoinedBody}
           failure={available.error != null ? { error: available.error, retry: () => void reload() } : undefined}
         />
       ) : (
@@ -115,7 +105,7 @@ export function Brands() {
                 left={<Heading>{brand.name}</Heading>}
                 right={
                   <Button
-                    label={BRANDS.join}
+                    label={words.join}
                     variant="secondary"
                     loading={joining.has(brand.id)}
                     onPress={() => void join(brand.id)}
