@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
-import { formatInr, formatRelative } from "../../lib/format";
+import { fill } from "../../lib/copy/types";
+import { useLanguage } from "../../lib/language";
 import { tierLabel } from "../../lib/rules/home";
 import { formatMobile } from "../../lib/rules/mobile";
 import { hasRealName } from "../../lib/rules/names";
@@ -10,21 +11,7 @@ import { Badge, Body, Caption, Card, Eyebrow, FitText, Heading, Label, Loading, 
 import { colors, radius, spacing, type } from "../theme";
 import { tierColor } from "../tones";
 
-/** What it takes to climb from each tier. */
-const PROGRESS: Record<string, string> = {
-  BRONZE: "Keep scanning to reach Silver.",
-  SILVER: "Gold is within reach, keep the scans coming.",
-  GOLD: "Platinum is the top tier. Keep it up.",
-  PLATINUM: "You are at the top tier.",
-};
-
 const BULLETS = "\u2022\u2022\u2022\u2022";
-const NOT_ADDED = "Not added";
-
-/** A document's last four characters behind bullets, or "Not added". */
-const lastFour = (value: string | null | undefined) => (value ? `${BULLETS} ${value}` : NOT_ADDED);
-/** A detail as the record holds it; only a missing one reads "Not added". */
-const asHeld = (value: string | null | undefined) => (value == null ? NOT_ADDED : value);
 
 function Figure({ value, caption }: { value: string; caption: string }) {
   return (
@@ -47,25 +34,33 @@ function Detail({ label, value }: { label: string; value: string }) {
 /** The installer's card of standing: verification, tier, figures and the details on file. */
 export function Passport() {
   const { me, refresh } = useSession();
-  if (!me) return <Loading label="Opening your passport" />;
+  const { copy, format } = useLanguage();
+  const words = copy.passport;
+  if (!me) return <Loading label={words.loading} />;
+
+  const progresses: Record<string, string> = words.progress;
+  /** A document's last four characters behind bullets, or "Not added". */
+  const lastFour = (value: string | null | undefined) => (value ? `${BULLETS} ${value}` : words.notAdded);
+  /** A detail as the record holds it; only a missing one reads "Not added". */
+  const asHeld = (value: string | null | undefined) => (value == null ? words.notAdded : value);
 
   const { installer } = me;
   const verified = installer.kycStatus === "APPROVED";
   const tier = tierLabel(installer.tier);
   const tint = tierColor(installer.tier);
-  const progress = Object.prototype.hasOwnProperty.call(PROGRESS, installer.tier) ? PROGRESS[installer.tier] : null;
+  const progress = Object.prototype.hasOwnProperty.call(progresses, installer.tier) ? progresses[installer.tier] : null;
 
   return (
     <Refreshable onRefresh={refresh} contentStyle={styles.content}>
       <View style={[styles.passport, { borderColor: tint }]}>
         <View style={styles.head}>
-          <Eyebrow>INSTALLER PASSPORT</Eyebrow>
-          {verified ? <Badge label="Verified" tone="success" /> : <Badge label="Unverified" tone="warning" />}
+          <Eyebrow>{words.eyebrow}</Eyebrow>
+          {verified ? <Badge label={words.verified} tone="success" /> : <Badge label={words.unverified} tone="warning" />}
         </View>
         {hasRealName(installer.name) ? (
           <Title>{installer.name.trim()}</Title>
         ) : (
-          <Title style={styles.muted}>Name not added yet</Title>
+          <Title style={styles.muted}>{words.noName}</Title>
         )}
         <Body muted>{formatMobile(installer.mobile)}</Body>
         {tier ? (
@@ -74,36 +69,30 @@ export function Passport() {
           </View>
         ) : null}
         <View style={styles.figures}>
-          <Figure value={String(me.rewardedScans)} caption="Rewarded scans" />
-          <Figure value={String(me.brands.length)} caption="Brands" />
-          <Figure value={formatInr(me.wallet.totalPaise)} caption="Earned" />
+          <Figure value={format.number(me.rewardedScans)} caption={words.rewardedScans} />
+          <Figure value={format.number(me.brands.length)} caption={words.brands} />
+          <Figure value={format.inr(me.wallet.totalPaise)} caption={words.earned} />
         </View>
-        {installer.verifiedAt ? <Caption>{`Verified ${formatRelative(installer.verifiedAt)}`}</Caption> : null}
+        {installer.verifiedAt ? <Caption>{fill(words.verifiedAt, { when: format.relative(installer.verifiedAt) })}</Caption> : null}
       </View>
 
       <Card>
-        <Heading>Your tier</Heading>
+        <Heading>{words.tierTitle}</Heading>
         {progress ? <Body muted>{progress}</Body> : null}
-        <Caption>
-          Each brand sets its own thresholds on scans and rewards over a rolling window. Your tier is recomputed as you
-          work.
-        </Caption>
+        <Caption>{words.tierNote}</Caption>
       </Card>
 
       <Card>
-        <Heading>What brands can see</Heading>
-        <Body muted>
-          A brand you have joined sees your name, your verified status and the last four digits of your documents,
-          never the full numbers, and never what you earn with other brands.
-        </Body>
+        <Heading>{words.seenTitle}</Heading>
+        <Body muted>{words.seenBody}</Body>
       </Card>
 
       <Card>
-        <Heading>On file</Heading>
-        <Detail label="Aadhaar" value={lastFour(installer.aadhaarLast4)} />
-        <Detail label="PAN" value={lastFour(installer.panLast4)} />
-        <Detail label="UPI" value={asHeld(installer.upiVpa)} />
-        <Detail label="Email" value={asHeld(installer.email)} />
+        <Heading>{words.onFile}</Heading>
+        <Detail label={words.aadhaar} value={lastFour(installer.aadhaarLast4)} />
+        <Detail label={words.pan} value={lastFour(installer.panLast4)} />
+        <Detail label={words.upi} value={asHeld(installer.upiVpa)} />
+        <Detail label={words.email} value={asHeld(installer.email)} />
       </Card>
     </Refreshable>
   );
