@@ -1,5 +1,5 @@
 // The app in Hindi and in Tamil on a small phone: the language picked on the welcome stage, the
-// sign-in, a typed claim and its result, Activity and Profile all read in that language, drawn
+// sign-in, a typed claim and its result, Activity, Wallet and Profile all read in that language, drawn
 // in its own typeface; the choice outlives a reload.
 import assert from "node:assert/strict";
 import { test } from "node:test";
@@ -22,6 +22,7 @@ const LANGUAGES = [
       activity: "गतिविधि",
       profile: "प्रोफ़ाइल",
       takeOut: "आप निकाल सकते हैं",
+      movements: "पैसे आए और गए",
       status: "इनाम नहीं",
       font: "NotoSansDevanagari",
     },
@@ -39,6 +40,7 @@ const LANGUAGES = [
       activity: "செயல்பாடு",
       profile: "சுயவிவரம்",
       takeOut: "நீங்கள் எடுக்கக்கூடியது",
+      movements: "வரவு செலவு",
       status: "பரிசு இல்லை",
       font: "NotoSansTamil",
     },
@@ -109,6 +111,9 @@ for (const language of LANGUAGES) {
         await goto("/activity");
         await page.getByText(words.status, { exact: true }).filter({ visible: true }).first().waitFor();
         await j.shot(page, "activity");
+        await goto("/wallet");
+        await page.getByRole("tab", { name: words.movements }).filter({ visible: true }).first().waitFor();
+        await j.shot(page, "wallet");
         await goto("/profile");
         await page.getByRole("radio", { name: language.name, checked: true }).waitFor();
         await j.shot(page, "profile");

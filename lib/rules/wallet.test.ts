@@ -1,4 +1,7 @@
 import type { WalletEntry } from "../api/records";
+import { hi } from "../copy/hi";
+import { formattersFor } from "../copy/languages";
+import { ta } from "../copy/ta";
 import { feeLine, movementLabel, movementLine, withdrawalStatus } from "./wallet";
 import { amountProblem, confirmBody, ENTER_AMOUNT, payingBalances } from "./withdraw";
 
@@ -74,5 +77,17 @@ describe("the withdrawal form's checks", () => {
     ["Bharat Pipes", null, "Bharat Pipes pays this to your saved UPI. A brand"],
   ])("the sheet names %p and %p", (brand, upi, start) => {
     expect(confirmBody(brand, upi).startsWith(start)).toBe(true);
+  });
+});
+
+describe("the wallet in Hindi and Tamil", () => {
+  it("words a movement, a status and a fee in the language, with its own money figures", () => {
+    const line = movementLine(entry(-12345600), hi, formattersFor("hi", hi));
+    expect(line.title).toBe("स्कैन इनाम");
+    expect(line.amount).toBe("-₹1,23,456");
+    expect(withdrawalStatus("PROCESSING", ta)).toEqual({ label: "உங்கள் UPI-க்கு வருகிறது", tone: "warning" });
+    expect(withdrawalStatus("SOMETHING_NEW", ta)).toEqual({ label: "SOMETHING_NEW", tone: "neutral" });
+    expect(feeLine(50000, 1000, ta, formattersFor("ta", ta))).toBe("₹500 கேட்டது, ₹10 செயலாக்கக் கட்டணம்");
+    expect(movementLabel("BONUS", hi)).toBe("बोनस");
   });
 });

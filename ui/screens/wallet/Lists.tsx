@@ -2,7 +2,7 @@ import { Fragment } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { Redemption, WalletEntry } from "../../../lib/api/records";
-import { formatInr, formatRelative } from "../../../lib/format";
+import { useLanguage } from "../../../lib/language";
 import { feeLine, movementLine, withdrawalStatus } from "../../../lib/rules/wallet";
 import { ActivityRow } from "../../ActivityRow";
 import { Badge, Body, Caption, Card, Empty, Heading } from "../../kit";
@@ -10,19 +10,21 @@ import { hairline, spacing } from "../../theme";
 
 /** Every money movement, in the order received, in one card. */
 export function Movements({ entries }: { entries: readonly WalletEntry[] }) {
+  const { copy, format } = useLanguage();
+  const words = copy.wallet;
   if (entries.length === 0) {
     return (
       <Empty
         mood="waiting"
-        title="No money has moved yet"
-        body="Every reward, hold and withdrawal shows up here with the date it happened."
+        title={words.noMovementsTitle}
+        body={words.noMovementsBody}
       />
     );
   }
   return (
     <Card style={styles.list}>
       {entries.map((entry, index) => {
-        const line = movementLine(entry);
+        const line = movementLine(entry, copy, format);
         return (
           <Fragment key={entry.id}>
             {index > 0 ? <View style={styles.rule} /> : null}
@@ -34,7 +36,7 @@ export function Movements({ entries }: { entries: readonly WalletEntry[] }) {
               note={line.note ?? undefined}
               amount={line.amount}
               amountTone={line.amountTone}
-              right={line.held ? <Badge label="Held" tone="warning" style={styles.badge} /> : undefined}
+              right={line.held ? <Badge label={words.heldBadge} tone="warning" style={styles.badge} /> : undefined}
             />
           </Fragment>
         );
@@ -45,25 +47,27 @@ export function Movements({ entries }: { entries: readonly WalletEntry[] }) {
 
 /** Every withdrawal request, in the order received, one card each. */
 export function Withdrawals({ items }: { items: readonly Redemption[] }) {
+  const { copy, format } = useLanguage();
+  const words = copy.wallet;
   if (items.length === 0) {
     return (
       <Empty
         mood="waiting"
-        title="No withdrawals yet"
-        body="Every request you make shows up here, with where it has reached."
+        title={words.noWithdrawalsTitle}
+        body={words.noWithdrawalsBody}
       />
     );
   }
   return (
     <>
       {items.map((item) => {
-        const status = withdrawalStatus(item.status);
-        const fee = feeLine(item.grossPaise, item.convenienceFeePaise);
+        const status = withdrawalStatus(item.status, copy);
+        const fee = feeLine(item.grossPaise, item.convenienceFeePaise, copy, format);
         return (
           <View
             key={item.id}
             accessible
-            accessibilityLabel={[item.number, item.brandName, formatInr(item.netPaise), status.label, fee, item.failureReason]
+            accessibilityLabel={[item.number, item.brandName, format.inr(item.netPaise), status.label, fee, item.failureReason]
               .filter(Boolean)
               .join(", ")}
           >
@@ -71,10 +75,10 @@ export function Withdrawals({ items }: { items: readonly Redemption[] }) {
             <View style={styles.top}>
               <View style={styles.left}>
                 <Body>{item.number}</Body>
-                <Caption>{`${item.brandName} · ${formatRelative(item.requestedAt)}`}</Caption>
+                <Caption>{`${item.brandName} · ${format.relative(item.requestedAt)}`}</Caption>
               </View>
               <View style={styles.right}>
-                <Heading>{formatInr(item.netPaise)}</Heading>
+                <Heading>{format.inr(item.netPaise)}</Heading>
                 <Badge label={status.label} tone={status.tone} />
               </View>
             </View>

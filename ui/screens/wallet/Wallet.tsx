@@ -3,7 +3,8 @@ import { useCallback, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { getRedemptions, getWallet } from "../../../lib/api/endpoints";
-import { formatInr } from "../../../lib/format";
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
 import { blockedBy } from "../../../lib/rules/kyc";
 import { useSession } from "../../../lib/session";
 import { useOlderPages } from "../../../lib/useOlderPages";
@@ -16,9 +17,6 @@ import { ListEnd } from "../../ListEnd";
 import { Button, Caption, Card, Empty, Heading, Loading, Row } from "../../kit";
 import { spacing } from "../../theme";
 import { Movements, Withdrawals } from "./Lists";
-
-const NOTHING_YET = "Nothing to withdraw yet. Scan a code and the reward lands here.";
-
 
 type Tab = "activity" | "withdrawals";
 
@@ -38,6 +36,8 @@ const olderMovements = async (before: string) => {
 export function Wallet() {
   const router = useRouter();
   const { me, refresh: refreshMe } = useSession();
+  const { copy, format } = useLanguage();
+  const words = copy.wallet;
   const [tab, setTab] = useState<Tab>("activity");
   const money = me ? JSON.stringify(me.wallet) : "";
   // The summary and the withdrawals, fetched together (both land, or neither does), and the
@@ -55,9 +55,9 @@ export function Wallet() {
   const shown = tab === "activity" ? movements : withdrawalPages;
 
   if (!wallet.data) {
-    if (!wallet.error) return <Loading label="Opening your wallet" />;
+    if (!wallet.error) return <Loading label={words.loading} />;
     return (
-      <Screen title="Wallet" onRefresh={refresh}>
+      <Screen title={words.title} onRefresh={refresh}>
         <Empty mood="holding" title="" body="" failure={{ error: wallet.error, retry: () => void wallet.reload() }} />
       </Screen>
     );
@@ -66,36 +66,36 @@ export function Wallet() {
   const { summary } = wallet.data;
   const blocked = blockedBy(me?.installer.kycStatus);
   const nothing = !(summary.redeemablePaise > 0);
-  const footer = [{ label: "Earned in all", value: formatInr(summary.earnedPaise) }];
-  if (summary.onHoldPaise > 0) footer.push({ label: "Still on hold", value: formatInr(summary.onHoldPaise) });
+  const footer: { label: string; value: string }[] = [{ label: words.earnedInAll, value: format.inr(summary.earnedPaise) }];
+  if (summary.onHoldPaise > 0) footer.push({ label: words.stillOnHold, value: format.inr(summary.onHoldPaise) });
 
   return (
-    <Screen title="Wallet" onRefresh={refresh} onEndReached={shown.loadMore}>
-      <HeroCard label="Yours to withdraw" value={formatInr(summary.redeemablePaise)} badge="star" footer={footer} />
-      <Button label="Withdraw" disabled={nothing || blocked !== null} onPress={() => router.push("/redeem")} />
-      {nothing ? <Caption style={styles.centred}>{NOTHING_YET}</Caption> : null}
+    <Screen title={words.title} onRefresh={refresh} onEndReached={shown.loadMore}>
+      <HeroCard label={words.yoursToWithdraw} value={format.inr(summary.redeemablePaise)} badge="star" footer={footer} />
+      <Button label={words.withdraw} disabled={nothing || blocked !== null} onPress={() => router.push("/redeem")} />
+      {nothing ? <Caption style={styles.centred}>{words.nothingYet}</Caption> : null}
       {!nothing && blocked ? <BlockedBanner blocked={blocked} /> : null}
       {summary.byBrand.length > 0 ? (
         <View style={styles.section}>
-          <Heading>By brand</Heading>
+          <Heading>{words.byBrand}</Heading>
           {summary.byBrand.map((balance) => (
             <Card key={balance.tenantId}>
               <Row
                 left={
                   <>
                     <Heading>{balance.tenantName}</Heading>
-                    {balance.onHoldPaise > 0 ? <Caption>{`${formatInr(balance.onHoldPaise)} held for review`}</Caption> : null}
+                    {balance.onHoldPaise > 0 ? <Caption>{fill(words.heldForReview, { amount: format.inr(balance.onHoldPaise) })}</Caption> : null}
                   </>
                 }
-                right={<Heading>{formatInr(balance.availablePaise)}</Heading>}
+                right={<Heading>{format.inr(balance.availablePaise)}</Heading>}
               />
             </Card>
           ))}
         </View>
       ) : null}
       <View style={styles.chips} accessibilityRole="tablist">
-        <Chip role="tab" label="Money in and out" selected={tab === "activity"} onPress={() => setTab("activity")} />
-        <Chip role="tab" label="Withdrawals" selected={tab === "withdrawals"} onPress={() => setTab("withdrawals")} />
+        <Chip role="tab" label={words.movementsTab} selected={tab === "activity"} onPress={() => setTab("activity")} />
+        <Chip role="tab" label={words.withdrawalsTab} selected={tab === "withdrawals"} onPress={() => setTab("withdrawals")} />
       </View>
       {tab === "activity" ? <Movements entries={movements.items} /> : <Withdrawals items={withdrawalPages.items} />}
       <ListEnd pages={shown} />
