@@ -2,10 +2,11 @@ import { useLocalSearchParams } from "expo-router";
 import { useState } from "react";
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from "react-native";
 
-import { ApiError } from "../../../lib/api/client";
 import { getTickets, raiseTicket } from "../../../lib/api/endpoints";
-import { formatRelative } from "../../../lib/format";
-import { checkTicket, firstChoice, ticketBadge, TICKET_PROBLEMS } from "../../../lib/rules/tickets";
+import { errorText } from "../../../lib/copy/errors";
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
+import { checkTicket, firstChoice, ticketBadge } from "../../../lib/rules/tickets";
 import { useFormProblem } from "../../../lib/useFormProblem";
 import { useSession } from "../../../lib/session";
 import { useOlderPages } from "../../../lib/useOlderPages";
@@ -28,6 +29,8 @@ const first = (value: string | string[] | undefined) => (Array.isArray(value) ? 
  */
 export function Support() {
   const { me } = useSession();
+  const { copy, format } = useLanguage();
+  const words = copy.support;
   const { brandName } = useLocalSearchParams<{ brandName?: string | string[] }>();
   const tickets = useResource(loadTickets, { when: "mount", onFailure: "clear" });
   const pages = useOlderPages(tickets.data, getTickets);
@@ -39,13 +42,13 @@ export function Support() {
   const form = useFormProblem();
 
   if (!me || (tickets.data === undefined && tickets.error == null)) {
-    return <Loading label="Opening your tickets" />;
+    return <Loading label={words.loading} />;
   }
 
   const send = async () => {
     const check = checkTicket({ tenantId: chosen, subject, body });
     if (!check.ok) {
-      form.setProblem({ field: check.field, message: check.message });
+      form.setProblem({ field: check.field, message: words.problems[check.field] });
       return;
     }
     setSending(true);
@@ -57,7 +60,7 @@ export function Support() {
       setComposing(false);
       await tickets.reload();
     } catch (failure) {
-      form.setProblem({ message: failure instanceof ApiError ? failure.message : TICKET_PROBLEMS.failed });
+      form.setProblem({ message: errorText(failure, copy, words.problems.failed) });
     } finally {
       setSending(false);
     }
@@ -78,6 +81,7 @@ export function Support() {
     >
       {composing ? (
         <TicketForm
+          words={words}
           brands={me.brands}
           chosen={chosen}
           onChoose={setChosen}
@@ -99,25 +103,23 @@ export function Support() {
         <>
           <View style={styles.help}>
             <Title accessibilityRole="header" style={styles.helpTitle}>
-              Something wrong with a reward?
+              {words.helpTitle}
             </Title>
-            <Body style={styles.helpBody}>
-              Raise a ticket and the brand answers it. You will see every reply here.
-            </Body>
+            <Body style={styles.helpBody}>{words.helpBody}</Body>
           </View>
-          <Button label="Raise a ticket" onPress={() => setComposing(true)} />
+          <Button label={words.raise} onPress={() => setComposing(true)} />
         </>
       )}
 
       <View style={styles.tickets}>
         <View accessible accessibilityRole="header">
-          <Heading>Your tickets</Heading>
+          <Heading>{words.ticketsTitle}</Heading>
         </View>
         {list.length === 0 ? (
           <Empty
             mood="invite"
-            title="No tickets yet"
-            body="If a reward looks wrong, raise one and the brand will answer."
+            title={words.emptyTitle}
+            body={words.emptyBody}
             failure={
               tickets.error != null ? { error: tickets.error, retry: () => void tickets.reload() } : undefined
             }
@@ -125,14 +127,16 @@ export function Support() {
         ) : (
           list.map((ticket) => {
             const badge = ticketBadge(ticket.status);
+            const statuses: Record<string, string> = words.status;
+            const label = Object.prototype.hasOwnProperty.call(statuses, ticket.status ?? "") ? statuses[ticket.status ?? ""] : words.status.OPEN;
             return (
               <Card key={ticket.id}>
-                <View style={styles.ticket} role="group" aria-label={`Ticket ${ticket.number}`}>
+                <View style={styles.ticket} role="group" aria-label={fill(words.ticket, { number: ticket.number })}>
                   <View style={styles.ticketText}>
                     <Body>{ticket.subject}</Body>
-                    <Caption>{`${ticket.number} · ${formatRelative(ticket.raisedAt)}`}</Caption>
+                    <Caption>{`${ticket.number} · ${format.relative(ticket.raisedAt)}`}</Caption>
                   </View>
-                  <Badge label={badge.label} tone={badge.tone} style={styles.badge} />
+                  <Badge label={label} tone={badge.tone} style={styles.badge} />
                 </View>
               </Card>
             );

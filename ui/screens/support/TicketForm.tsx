@@ -2,11 +2,13 @@ import { useRef } from "react";
 import { StyleSheet, View, type TextInput } from "react-native";
 
 import type { JoinedBrand } from "../../../lib/api/records";
+import type { AppCopy } from "../../../lib/copy/languages";
 import { Banner, Button, Caption, Card, Field, Heading } from "../../kit";
 import { colors, spacing } from "../../theme";
 import { Chip } from "../../Chip";
 
 export type TicketFormProps = {
+  words: AppCopy["support"];
   brands: readonly JoinedBrand[];
   chosen: string | null;
   onChoose: (tenantId: string) => void;
@@ -23,14 +25,14 @@ export type TicketFormProps = {
 
 /** The form that raises a ticket: the brand it is about, a subject and what happened. */
 export function TicketForm(props: TicketFormProps) {
-  const { brands, chosen, errors, sending } = props;
+  const { brands, chosen, errors, sending, words } = props;
   const message = useRef<TextInput>(null);
   return (
     <Card style={styles.card}>
       <View accessible accessibilityRole="header">
-        <Heading>Raise a ticket</Heading>
+        <Heading>{words.formTitle}</Heading>
       </View>
-      <Caption>Which brand is this about?</Caption>
+      <Caption>{words.whichBrand}</Caption>
       <View accessibilityRole="radiogroup" style={styles.chips}>
         {brands.map((brand) => (
           <Chip
@@ -49,24 +51,24 @@ export function TicketForm(props: TicketFormProps) {
       ) : null}
       <View style={styles.gap} />
       <Field
-        label="Subject"
+        label={words.subject}
         value={props.subject}
         onChangeText={props.onSubject}
         error={errors.subject ?? undefined}
         returnKeyType="next"
         onSubmitEditing={() => message.current?.focus()}
         submitBehavior="submit"
-        placeholder="Reward not received"
+        placeholder={words.subjectHint}
         editable={!sending}
       />
       <View style={styles.gap} />
       <Field
         ref={message}
-        label="What happened?"
+        label={words.body}
         value={props.body}
         onChangeText={props.onBody}
         error={errors.body ?? undefined}
-        placeholder="I scanned a code on 12 August and the reward has not arrived."
+        placeholder={words.bodyHint}
         multiline
         editable={!sending}
         style={styles.message}
@@ -78,9 +80,9 @@ export function TicketForm(props: TicketFormProps) {
         </>
       ) : null}
       <View style={styles.gap} />
-      <Button label="Send" loading={sending} onPress={props.onSend} />
+      <Button label={words.send} loading={sending} onPress={props.onSend} />
       <View style={styles.smallGap} />
-      <Button label="Cancel" variant="ghost" onPress={props.onCancel} />
+      <Button label={words.cancel} variant="ghost" onPress={props.onCancel} />
     </Card>
   );
 }
