@@ -11,6 +11,7 @@ const SMALL = { width: 360, height: 640 };
 const LANGUAGES = [
   {
     code: "hi",
+    pages: { brands: "आपके ब्रांड", passport: "आपका लेवल", support: "आपके टिकट", notifications: "अभी कोई सूचना नहीं" },
     name: "हिन्दी",
     mobile: "98123 40001",
     words: {
@@ -29,6 +30,7 @@ const LANGUAGES = [
   },
   {
     code: "ta",
+    pages: { brands: "உங்கள் பிராண்டுகள்", passport: "உங்கள் நிலை", support: "உங்கள் டிக்கெட்டுகள்", notifications: "இப்போது எதுவும் இல்லை" },
     name: "தமிழ்",
     mobile: "98123 40002",
     words: {
@@ -117,6 +119,15 @@ for (const language of LANGUAGES) {
         await goto("/profile");
         await page.getByRole("radio", { name: language.name, checked: true }).waitFor();
         await j.shot(page, "profile");
+      });
+
+      await j.step("Brands, Passport, Support and Notifications in the language", async () => {
+        for (const [path, name] of [["/brands", "brands"], ["/passport", "passport"], ["/support", "support"], ["/notifications", "notifications"]]) {
+          await goto(path);
+          await page.getByText(language.pages[name], { exact: true }).filter({ visible: true }).first().waitFor();
+          await j.shot(page, name);
+        }
+        await goto("/profile");
       });
 
       await j.step("the choice outlives a reload", async () => {
