@@ -24,6 +24,7 @@ const LANGUAGES = [
       profile: "प्रोफ़ाइल",
       takeOut: "आप निकाल सकते हैं",
       movements: "पैसे आए और गए",
+      nothingToWithdraw: "अभी निकालने को कुछ नहीं",
       status: "इनाम नहीं",
       font: "NotoSansDevanagari",
     },
@@ -43,6 +44,7 @@ const LANGUAGES = [
       profile: "சுயவிவரம்",
       takeOut: "நீங்கள் எடுக்கக்கூடியது",
       movements: "வரவு செலவு",
+      nothingToWithdraw: "இன்னும் எடுக்க எதுவும் இல்லை",
       status: "பரிசு இல்லை",
       font: "NotoSansTamil",
     },
@@ -116,6 +118,9 @@ for (const language of LANGUAGES) {
         await goto("/wallet");
         await page.getByRole("tab", { name: words.movements }).filter({ visible: true }).first().waitFor();
         await j.shot(page, "wallet");
+        await goto("/redeem");
+        await page.getByText(words.nothingToWithdraw, { exact: true }).filter({ visible: true }).first().waitFor();
+        await j.shot(page, "withdraw");
         await goto("/profile");
         await page.getByRole("radio", { name: language.name, checked: true }).waitFor();
         await j.shot(page, "profile");

@@ -91,3 +91,13 @@ describe("the wallet in Hindi and Tamil", () => {
     expect(movementLabel("BONUS", hi)).toBe("बोनस");
   });
 });
+
+describe("the withdrawal form in Hindi and Tamil", () => {
+  it("asks for an amount, caps it at the balance and says who pays, in the language", () => {
+    const balance = { availablePaise: 12345600, tenantName: "Bharat Pipes" };
+    expect(amountProblem(balance, 0, hi, formattersFor("hi", hi))).toBe("कितने पैसे निकालने हैं, लिखें");
+    expect(amountProblem(balance, 12345700, hi, formattersFor("hi", hi))).toBe("Bharat Pipes के पास आपके ₹1,23,456 हैं");
+    expect(confirmBody("Bharat Pipes", null, ta)).toMatch(/^Bharat Pipes இதை உங்கள் சேமித்த UPI-க்கு அனுப்பும்\./);
+    expect(confirmBody(undefined, "ravi@okbank", hi)).toMatch(/^यह ravi@okbank पर भेजा जाएगा।/);
+  });
+});

@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import type { BrandBalance } from "../../../lib/api/records";
-import { formatInr } from "../../../lib/format";
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
 import { Badge, Caption, Label } from "../../kit";
 import { colors, radius, shadow, spacing, type } from "../../theme";
 
@@ -21,7 +22,8 @@ export function BrandMark({ balance, size }: { balance: BrandBalance; size: numb
 
 /** One brand's balance as a radio choice. */
 export function BalanceChoice({ balance, selected, onPress }: { balance: BrandBalance; selected: boolean; onPress: () => void }) {
-  const available = `${formatInr(balance.availablePaise)} available`;
+  const { copy, format } = useLanguage();
+  const available = fill(copy.redeem.available, { amount: format.inr(balance.availablePaise) });
   return (
     <Pressable
       accessibilityRole="radio"
@@ -37,7 +39,7 @@ export function BalanceChoice({ balance, selected, onPress }: { balance: BrandBa
         </Label>
         <Caption>{available}</Caption>
       </View>
-      {selected ? <Badge label="Selected" tone="brand" style={styles.badge} /> : null}
+      {selected ? <Badge label={copy.redeem.selected} tone="brand" style={styles.badge} /> : null}
     </Pressable>
   );
 }

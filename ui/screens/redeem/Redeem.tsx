@@ -4,7 +4,8 @@ import { StyleSheet, View } from "react-native";
 
 import type { BrandBalance } from "../../../lib/api/records";
 import { landOnTab } from "../../../lib/landOnTab";
-import { formatInr } from "../../../lib/format";
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
 import { amountText, parseInr } from "../../../lib/parseInr";
 import { amountProblem, confirmBody, payingBalances } from "../../../lib/rules/withdraw";
 import { useSession } from "../../../lib/session";
@@ -24,6 +25,8 @@ import { useWithdrawal } from "./useWithdrawal";
 export function Redeem() {
   const router = useRouter();
   const { me, refresh } = useSession();
+  const { copy, format } = useLanguage();
+  const words = copy.redeem;
   const balances = payingBalances(me?.wallet.byBrand);
   const [selectedId, setSelectedId] = useState<string | null>(() => balances[0]?.tenantId ?? null);
   const [amount, setAmount] = useState("");
@@ -34,15 +37,15 @@ export function Redeem() {
   // Ends the flow on the wallet tab that is already there, with the new request in it.
   const backToWallet = () => landOnTab(router, "/(tabs)/wallet");
 
-  if (!me) return <Loading label="Getting your balance" />;
+  if (!me) return <Loading label={words.loading} />;
   if (result) return <Requested result={result} onDone={backToWallet} />;
   if (balances.length === 0) {
     return (
       <Empty
         mood="invite"
-        title="Nothing to withdraw yet"
-        body="Scan the code on a carton you fit and the reward lands in your wallet. Withdraw it from here."
-        action={{ label: "Scan a code", onPress: () => landOnTab(router, "/(tabs)/scan") }}
+        title={words.emptyTitle}
+        body={words.emptyBody}
+        action={{ label: words.emptyAction, onPress: () => landOnTab(router, "/(tabs)/scan") }}
       />
     );
   }
@@ -52,7 +55,7 @@ export function Redeem() {
 
   const ask = () => {
     if (!selected) return;
-    const problem = amountProblem(selected, gross);
+    const problem = amountProblem(selected, gross, copy, format);
     setError(problem);
     if (!problem) setSheetOpen(true);
   };
@@ -69,8 +72,8 @@ export function Redeem() {
     <>
       <Refreshable onRefresh={refresh} keyboardShouldPersistTaps="handled">
         <View style={styles.intro}>
-          <Heading>Which brand?</Heading>
-          <Caption>Each brand pays out separately, so pick where the money comes from.</Caption>
+          <Heading>{words.whichBrand}</Heading>
+          <Caption>{words.whichBrandLead}</Caption>
         </View>
         <View accessibilityRole="radiogroup" style={styles.choices}>
           {balances.map((balance) => (
@@ -83,8 +86,8 @@ export function Redeem() {
           ))}
         </View>
         <Field
-          label="Amount (₹)"
-          hint={selected ? `Up to ${formatInr(selected.availablePaise)}` : undefined}
+          label={words.amount}
+          hint={selected ? fill(words.upTo, { amount: format.inr(selected.availablePaise) }) : undefined}
           value={amount}
           onChangeText={setAmount}
           keyboardType="decimal-pad"
@@ -93,7 +96,7 @@ export function Redeem() {
         />
         <Button
           variant="ghost"
-          label="Withdraw everything"
+          label={words.everything}
           onPress={() => setAmount(amountText(selected?.availablePaise ?? 0))}
           style={styles.everything}
         />
@@ -101,17 +104,17 @@ export function Redeem() {
         {selected ? (
           <View style={styles.payer}>
             <BrandMark balance={selected} size={22} />
-            <Caption>{`Paid by ${selected.tenantName} to your saved UPI`}</Caption>
+            <Caption>{fill(words.paidBy, { brand: selected.tenantName })}</Caption>
           </View>
         ) : null}
-        <Button label="Request withdrawal" onPress={ask} loading={sending} />
-        <Caption>A processing fee may be deducted by the brand. You will see the exact amount on the request before it is paid.</Caption>
+        <Button label={words.request} onPress={ask} loading={sending} />
+        <Caption>{words.feeNote}</Caption>
       </Refreshable>
       <Sheet open={sheetOpen} onClose={() => setSheetOpen(false)} dismissable={!sending}>
-        <Title>{`Withdraw ${formatInr(gross)}?`}</Title>
-        <Body muted>{confirmBody(selected?.tenantName, me.installer.upiVpa)}</Body>
-        <Button label="Yes, withdraw it" onPress={() => void submit()} loading={sending} />
-        <Button variant="ghost" label="Not yet" onPress={() => setSheetOpen(false)} disabled={sending} />
+        <Title>{fill(words.confirmTitle, { amount: format.inr(gross) })}</Title>
+        <Body muted>{confirmBody(selected?.tenantName, me.installer.upiVpa, copy)}</Body>
+        <Button label={words.confirm} onPress={() => void submit()} loading={sending} />
+        <Button variant="ghost" label={words.notYet} onPress={() => setSheetOpen(false)} disabled={sending} />
       </Sheet>
     </>
   );

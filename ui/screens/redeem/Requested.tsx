@@ -1,24 +1,27 @@
 import { StyleSheet, View } from "react-native";
 
 import type { Redemption } from "../../../lib/api/records";
-import { formatInr } from "../../../lib/format";
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
 import { Icon } from "../../icons";
 import { Body, Button, FitText, Heading } from "../../kit";
 import { colors, spacing, type } from "../../theme";
 
 /** The raised request: what reaches the installer and its reference. */
 export function Requested({ result, onDone }: { result: Redemption; onDone: () => void }) {
+  const { copy, format } = useLanguage();
+  const words = copy.redeem;
   return (
     <View style={styles.column}>
       <View style={styles.circle}>
         <Icon name="check" solid size={44} color={colors.success} />
       </View>
-      <Heading>Withdrawal requested</Heading>
-      <FitText style={styles.amount}>{formatInr(result.netPaise)}</FitText>
+      <Heading>{words.requested}</Heading>
+      <FitText style={styles.amount}>{format.inr(result.netPaise)}</FitText>
       <Body muted style={styles.centred}>
-        {`Request ${result.number} is with the brand. You will see it paid in your wallet once it clears to your UPI.`}
+        {fill(words.requestedBody, { number: result.number })}
       </Body>
-      <Button label="Back to wallet" onPress={onDone} style={styles.done} />
+      <Button label={words.backToWallet} onPress={onDone} style={styles.done} />
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from "react";
 import { ApiError } from "../../../lib/api/client";
 import { newRequestKey, requestRedemption } from "../../../lib/api/endpoints";
 import type { Redemption } from "../../../lib/api/records";
-import { RAISE_FAILED } from "../../../lib/rules/withdraw";
+import { useLanguage } from "../../../lib/language";
 
 type Intent = { tenantId: string; grossPaise: number; key: string };
 
@@ -15,6 +15,7 @@ type Intent = { tenantId: string; grossPaise: number; key: string };
  * it already raised.
  */
 export function useWithdrawal(afterSuccess: () => Promise<void>) {
+  const raiseFailed = useLanguage().copy.redeem.raiseFailed;
   const [sending, setSending] = useState(false);
   const [result, setResult] = useState<Redemption | null>(null);
   const intent = useRef<Intent | null>(null);
@@ -40,13 +41,13 @@ export function useWithdrawal(afterSuccess: () => Promise<void>) {
         setResult(raised);
         return null;
       } catch (error) {
-        return error instanceof ApiError ? error.message : RAISE_FAILED;
+        return error instanceof ApiError ? error.message : raiseFailed;
       } finally {
         busy.current = false;
         setSending(false);
       }
     },
-    [afterSuccess],
+    [afterSuccess, raiseFailed],
   );
 
   return { sending, result, send };
