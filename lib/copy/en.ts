@@ -201,6 +201,103 @@ export const en = {
     email: "Email",
     notAdded: "Not added",
   },
+  verify: {
+    title: "Verify yourself once",
+    titleApproved: "You are verified",
+    intro: "Brands pay verified fitters only. Do this once and it works across every brand you join, now and later.",
+    introApproved: "This works across every brand you join. Updating these details will not remove it.",
+    rejected: "Your last submission was not accepted. Check the details below and send them again.",
+    digilockerTitle: "Verify with DigiLocker",
+    digilockerBody:
+      "Sign in to DigiLocker with the mobile and PIN you already use. It confirms your name and reads your PAN record for you. You never type an Aadhaar number here, and we never see one.",
+    digilockerOpening: "Opening DigiLocker",
+    divider: "or fill it in yourself",
+    who: "Who you are",
+    proof: "Proof of identity",
+    money: "Where your money goes",
+    name: "Full name",
+    namePlaceholder: "As printed on your Aadhaar",
+    email: "Email (optional)",
+    aadhaar: "Aadhaar (last 4 digits)",
+    pan: "PAN (last 4 characters)",
+    panHint: "Three digits and a letter, the end of ABCDE1234F",
+    upi: "Your UPI id",
+    upiSaved: "We pay into {upi}. Enter it again to change it.",
+    upiHint: "The id you receive money on, like {example}",
+    assurance: "Only these four digits are ever stored. Never the full number, and never the document.",
+    upiCheck: "Check it against your own UPI app. A wrong id means the money goes nowhere and comes back.",
+    save: "Save details",
+    submit: "Submit for verification",
+    footer: "Brands see your verified status and these last four digits, never the documents themselves.",
+    saveFailed: "Could not save your details",
+    digilockerFailed: "Could not open DigiLocker",
+    /** The form's checks, in the order they run. */
+    problems: {
+      name: "Enter your name as it appears on your ID",
+      nameTooLong: "That name is too long. Use the name printed on your ID.",
+      email: "Check your email address. It should look like {example}",
+      aadhaarEmpty: "Enter the last 4 digits of your Aadhaar number",
+      aadhaar: "Your Aadhaar box needs exactly 4 digits, the last 4 of your number",
+      panEmpty: "Enter the last 4 characters of your PAN",
+      pan: "The last 4 of a PAN are three digits and a letter, like 234F",
+      upiEmpty: "Enter your UPI id",
+      upi: "That does not look like a UPI id. It looks like name@bank",
+    },
+    /** After the service took the form: kept as verified, or sent for a check (again, for one who was). */
+    sent: {
+      savedHeading: "Details saved",
+      savedBody: "Your verification stays in place. Brands see the new details from now on.",
+      heading: "Sent for verification",
+      recheckBody:
+        "Changing where your money goes sends you back for one check. Withdrawing is paused until a brand clears it, and everything you scan meanwhile is saved.",
+      body: "A brand checks these once, and that check covers every brand you join. Keep scanning in the meantime: your scans are saved and they pay out as soon as you are verified.",
+    },
+    /** Back from DigiLocker, by the outcome it sent; `unknown` for any outcome not named. */
+    digilocker: {
+      APPROVED: {
+        heading: "You are verified",
+        body: "DigiLocker confirmed who you are. This covers every brand you join, now and later, and anything you scanned while waiting pays out now.",
+      },
+      UNDER_REVIEW: {
+        heading: "Sent for one check",
+        body: "We read your details from DigiLocker. The name on your government record is not the same as the name on this profile, so a reviewer has to look at it once.",
+      },
+      IDENTITY_TAKEN: {
+        heading: "That DigiLocker is already in use",
+        body: "This DigiLocker account is already linked to another Korvo Rewards profile. If that is not you, contact support.",
+      },
+      EXPIRED: {
+        heading: "Verification did not finish",
+        body: "It took too long and the link stopped working. Start it again.",
+      },
+      unknown: {
+        heading: "Verification did not finish",
+        body: "DigiLocker could not finish this. Nothing on your profile changed. Try again, or fill the form instead.",
+      },
+    },
+    backHome: "Back to home",
+    tryAgain: "Try again",
+    /** What stands in the installer's way, by status: the banner's line and its call to action. */
+    blocked: {
+      DRAFT: { text: "Your rewards are waiting on your verification", action: "Verify yourself" },
+      SUBMITTED: { text: "Your details are being checked. Scans are held until then", action: "See what you sent" },
+      UNDER_REVIEW: { text: "Your details are with a reviewer. Scans are held until then", action: "See what you sent" },
+      REJECTED: { text: "Your verification was not accepted", action: "Fix your details" },
+      RESUBMISSION_REQUIRED: { text: "Your details need sending again before rewards can pay", action: "Send them again" },
+      SUSPENDED: { text: "This account is suspended and cannot earn", action: "Talk to support" },
+    },
+    /** The profile's verification row, by status; `fallback` for none or an unknown one. */
+    row: {
+      APPROVED: { label: "Your details", value: "Verified" },
+      SUBMITTED: { label: "Your details", value: "Being checked" },
+      UNDER_REVIEW: { label: "Your details", value: "With a reviewer" },
+      DRAFT: { label: "Verify yourself", value: "Rewards on hold" },
+      REJECTED: { label: "Fix your details", value: "Not accepted" },
+      RESUBMISSION_REQUIRED: { label: "Send your details again", value: "Needed again" },
+      SUSPENDED: { label: "Your details", value: "Suspended" },
+      fallback: { label: "Your details", value: "Check these" },
+    },
+  },
   support: {
     loading: "Opening your tickets",
     helpTitle: "Something wrong with a reward?",

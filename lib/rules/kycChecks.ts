@@ -1,10 +1,16 @@
 import type { KycBody } from "../api/records";
+import { en, type English } from "../copy/en";
+import { fill, type Copy } from "../copy/types";
 import { hasRealName } from "./names";
 
 /**
  * The checks on the verification form and the body they build. Pure, with no
- * imports from the UI, so the rewards service runs the very same checks.
+ * imports from the UI, so the rewards service runs the very same checks. Their
+ * messages come from the catalogue handed in, English unless a screen says otherwise.
  */
+
+/** The form's messages in one language. */
+export type KycProblems = Copy<English["verify"]["problems"]>;
 
 /** The example addresses shown in the form's messages and placeholders. */
 export const EXAMPLE_EMAIL = "ravi.kumar@example.com";
@@ -48,14 +54,14 @@ export function isUpiId(upi: string): boolean {
 }
 
 /** Why a UPI id cannot be used, or null when it can. */
-export function upiProblem(upi: string): string | null {
-  if (normaliseVpa(upi) === "") return "Enter your UPI id";
+export function upiProblem(upi: string, problems: KycProblems = en.verify.problems): string | null {
+  if (normaliseVpa(upi) === "") return problems.upiEmpty;
   if (isUpiId(upi)) return null;
-  return "That does not look like a UPI id. It looks like name@bank";
+  return problems.upi;
 }
 
 /** Checks the verification form in order; the first problem wins. */
-export function validateKyc(input: KycInput): KycCheck {
+export function validateKyc(input: KycInput, problems: KycProblems = en.verify.problems): KycCheck {
   const name = input.name.trim();
   const email = input.email.trim();
   const aadhaar = input.aadhaar.trim();
@@ -64,18 +70,14 @@ export function validateKyc(input: KycInput): KycCheck {
 
   const fail = (field: KycField, message: string): KycCheck => ({ ok: false, field, message });
 
-  if (name.length < 2 || !hasRealName(name)) return fail("name", "Enter your name as it appears on your ID");
-  if (name.length > 120) return fail("name", "That name is too long. Use the name printed on your ID.");
-  if (email !== "" && !looksLikeEmail(email)) {
-    return fail("email", `Check your email address. It should look like ${EXAMPLE_EMAIL}`);
-  }
-  if (aadhaar === "") return fail("aadhaar", "Enter the last 4 digits of your Aadhaar number");
-  if (!AADHAAR_LAST4.test(aadhaar)) {
-    return fail("aadhaar", "Your Aadhaar box needs exactly 4 digits, the last 4 of your number");
-  }
-  if (pan === "") return fail("pan", "Enter the last 4 characters of your PAN");
-  if (!PAN_LAST4.test(pan)) return fail("pan", "The last 4 of a PAN are three digits and a letter, like 234F");
-  const vpaProblem = upiProblem(upi);
+  if (name.length < 2 || !hasRealName(name)) return fail("name", problems.name);
+  if (name.length > 120) return fail("name", problems.nameTooLong);
+  if (email !== "" && !looksLikeEmail(email)) return fail("email", fill(problems.email, { example: EXAMPLE_EMAIL }));
+  if (aadhaar === "") return fail("aadhaar", problems.aadhaarEmpty);
+  if (!AADHAAR_LAST4.test(aadhaar)) return fail("aadhaar", problems.aadhaar);
+  if (pan === "") return fail("pan", problems.panEmpty);
+  if (!PAN_LAST4.test(pan)) return fail("pan", problems.pan);
+  const vpaProblem = upiProblem(upi, problems);
   if (vpaProblem) return fail("upi", vpaProblem);
 
   return {

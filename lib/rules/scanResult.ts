@@ -1,6 +1,6 @@
 import { en } from "../copy/en";
 import type { AppCopy } from "../copy/languages";
-import { BLOCKED, blockedBy, type BlockingEntry } from "./kyc";
+import { blockedBy, blockedIn, type BlockingEntry } from "./kyc";
 import { explainScan, hasReason, reasonsParam } from "./reasons";
 import type { Mark, Tone } from "./tones";
 
@@ -75,7 +75,7 @@ export type NextStep = { label: string; to: BlockingEntry["to"] };
 /** The one next step the result offers, or null when "Scan another" is the way on. */
 export function nextStep(outcome: VerdictKey, kycStatus: string | null | undefined, words: AppCopy = en): NextStep | null {
   if (outcome === "KYC_INCOMPLETE") {
-    const entry: BlockingEntry = blockedBy(kycStatus) ?? BLOCKED.DRAFT;
+    const entry: BlockingEntry = blockedBy(kycStatus, words) ?? blockedIn(words).DRAFT;
     return { label: entry.action, to: entry.to };
   }
   if (outcome === "INELIGIBLE") return { label: words.scanResult.askSupport, to: "/support" };

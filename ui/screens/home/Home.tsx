@@ -32,7 +32,7 @@ export function Home() {
   // Only the first fetch keeps the screen waiting; a later one (also after a failure) does not.
   if (!me || (offers.loading && !offers.error)) return <Loading label={words.gate.loading} />;
 
-  const blocked = blockedBy(me.installer.kycStatus);
+  const blocked = blockedBy(me.installer.kycStatus, words);
   const copy = blocked ? blockedBannerCopy(blocked, me.bankedScans, words, format) : {};
 
   return (

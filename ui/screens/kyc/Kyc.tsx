@@ -1,3 +1,4 @@
+import { useLanguage } from "../../../lib/language";
 import { digilockerView, sentView } from "./copy";
 import { KycForm } from "./KycForm";
 import { KycOutcome } from "./KycOutcome";
@@ -10,12 +11,13 @@ import { useKyc } from "./useKyc";
  */
 export function Kyc() {
   const kyc = useKyc();
+  const { copy } = useLanguage();
   if (kyc.digilockerOutcome !== null) {
-    const view = digilockerView(kyc.digilockerOutcome);
-    return <KycOutcome view={view} onPress={view.button === "Try again" ? kyc.dismissDigilocker : kyc.goHome} />;
+    const view = digilockerView(kyc.digilockerOutcome, copy);
+    return <KycOutcome view={view} onPress={view.next === "retry" ? kyc.dismissDigilocker : kyc.goHome} />;
   }
   if (kyc.sentStatus) {
-    return <KycOutcome view={sentView(kyc.sentStatus, kyc.approvedBeforeSending)} onPress={kyc.goHome} />;
+    return <KycOutcome view={sentView(kyc.sentStatus, kyc.approvedBeforeSending, copy)} onPress={kyc.goHome} />;
   }
   return <KycForm kyc={kyc} />;
 }

@@ -1,11 +1,12 @@
 import { useRef, type ReactNode } from "react";
 import { ScrollView, StyleSheet, View, type TextInput } from "react-native";
 
+import { fill } from "../../../lib/copy/types";
+import { useLanguage } from "../../../lib/language";
 import { EXAMPLE_EMAIL, EXAMPLE_UPI } from "../../../lib/rules/kyc";
 import { Icon, type IconName } from "../../icons";
 import { Body, Button, Caption, Card, Field, Heading, Title } from "../../kit";
 import { colors, hairline, radius, spacing } from "../../theme";
-import { KYC_COPY } from "./copy";
 import type { useKyc } from "./useKyc";
 
 type Kyc = ReturnType<typeof useKyc>;
@@ -48,6 +49,7 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 export function KycForm({ kyc }: { kyc: Kyc }) {
   const { me, approved, texts, setter, problem, sending, opening } = kyc;
   const { errorOn, whileTyping, banner } = problem;
+  const words = useLanguage().copy.verify;
   const email = useRef<TextInput>(null);
   const aadhaar = useRef<TextInput>(null);
   const pan = useRef<TextInput>(null);
@@ -67,14 +69,14 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
     >
       <View style={styles.intro}>
         <View accessible accessibilityRole="header">
-          <Title>{approved ? KYC_COPY.titleApproved : KYC_COPY.title}</Title>
+          <Title>{approved ? words.titleApproved : words.title}</Title>
         </View>
-        <Body muted>{approved ? KYC_COPY.introApproved : KYC_COPY.intro}</Body>
+        <Body muted>{approved ? words.introApproved : words.intro}</Body>
       </View>
 
       {status === "REJECTED" ? (
         <Notice icon="alert" tone="danger">
-          {KYC_COPY.rejected}
+          {words.rejected}
         </Notice>
       ) : null}
 
@@ -83,27 +85,27 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
           <View style={styles.digilocker}>
             <View style={styles.digilockerHead}>
               <Icon name="verify" solid size={24} color={colors.success} />
-              <Heading style={styles.flex}>{KYC_COPY.digilockerTitle}</Heading>
+              <Heading style={styles.flex}>{words.digilockerTitle}</Heading>
             </View>
-            <Body muted>{KYC_COPY.digilockerBody}</Body>
+            <Body muted>{words.digilockerBody}</Body>
             <Button
-              label={opening ? KYC_COPY.digilockerOpening : KYC_COPY.digilockerTitle}
+              label={opening ? words.digilockerOpening : words.digilockerTitle}
               disabled={opening || sending}
               onPress={kyc.openDigilocker}
             />
           </View>
           <View style={styles.divider}>
             <View style={styles.line} />
-            <Caption>{KYC_COPY.divider}</Caption>
+            <Caption>{words.divider}</Caption>
             <View style={styles.line} />
           </View>
         </>
       ) : null}
 
-      <Group title={KYC_COPY.who}>
+      <Group title={words.who}>
         <Field
-          label="Full name"
-          placeholder="As printed on your Aadhaar"
+          label={words.name}
+          placeholder={words.namePlaceholder}
           autoComplete="name"
           textContentType="name"
           autoCapitalize="words"
@@ -117,7 +119,7 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
         />
         <Field
           ref={email}
-          label="Email (optional)"
+          label={words.email}
           placeholder={EXAMPLE_EMAIL}
           keyboardType="email-address"
           autoComplete="email"
@@ -134,10 +136,10 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
         />
       </Group>
 
-      <Group title={KYC_COPY.proof}>
+      <Group title={words.proof}>
         <Field
           ref={aadhaar}
-          label="Aadhaar (last 4 digits)"
+          label={words.aadhaar}
           placeholder="1234"
           keyboardType="number-pad"
           maxLength={4}
@@ -151,8 +153,8 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
         />
         <Field
           ref={pan}
-          label="PAN (last 4 characters)"
-          hint="Three digits and a letter, the end of ABCDE1234F"
+          label={words.pan}
+          hint={words.panHint}
           placeholder="234F"
           autoCapitalize="characters"
           autoCorrect={false}
@@ -166,19 +168,15 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
           error={err("pan")}
         />
         <Notice icon="verify" tone="success">
-          {KYC_COPY.assurance}
+          {words.assurance}
         </Notice>
       </Group>
 
-      <Group title={KYC_COPY.money}>
+      <Group title={words.money}>
         <Field
           ref={upi}
-          label="Your UPI id"
-          hint={
-            savedUpi
-              ? `We pay into ${savedUpi}. Enter it again to change it.`
-              : `The id you receive money on, like ${EXAMPLE_UPI}`
-          }
+          label={words.upi}
+          hint={savedUpi ? fill(words.upiSaved, { upi: savedUpi }) : fill(words.upiHint, { example: EXAMPLE_UPI })}
           placeholder={EXAMPLE_UPI}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -191,7 +189,7 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
           editable={!sending}
           error={err("upi")}
         />
-        <Caption>{KYC_COPY.upiCheck}</Caption>
+        <Caption>{words.upiCheck}</Caption>
       </Group>
 
       {banner ? (
@@ -200,8 +198,8 @@ export function KycForm({ kyc }: { kyc: Kyc }) {
         </Notice>
       ) : null}
 
-      <Button label={approved ? KYC_COPY.save : KYC_COPY.submit} loading={sending} onPress={() => void kyc.submit()} />
-      <Caption style={styles.centred}>{KYC_COPY.footer}</Caption>
+      <Button label={approved ? words.save : words.submit} loading={sending} onPress={() => void kyc.submit()} />
+      <Caption style={styles.centred}>{words.footer}</Caption>
     </ScrollView>
   );
 }

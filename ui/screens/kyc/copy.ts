@@ -1,3 +1,5 @@
+import { en } from "../../../lib/copy/en";
+import type { AppCopy } from "../../../lib/copy/languages";
 import type { IconName } from "../../icons";
 
 /** What a finished step of verification shows: a mark, a heading, a body and one button. */
@@ -7,98 +9,48 @@ export type OutcomeView = {
   tone: "success" | "danger";
   heading: string;
   body: string;
-  button: "Back to home" | "Try again";
+  /** Where the one button leads: back home, or back to the form to try again. */
+  next: "home" | "retry";
+  button: string;
 };
 
 /** The view after the service has taken the form's details. */
-export function sentView(sentStatus: string, approvedBeforeSending: boolean): OutcomeView {
+export function sentView(sentStatus: string, approvedBeforeSending: boolean, words: AppCopy = en): OutcomeView {
+  const { sent, backHome } = words.verify;
   if (sentStatus === "APPROVED") {
-    return {
-      icon: "verify",
-      tone: "success",
-      heading: "Details saved",
-      body: "Your verification stays in place. Brands see the new details from now on.",
-      button: "Back to home",
-    };
+    return { icon: "verify", tone: "success", heading: sent.savedHeading, body: sent.savedBody, next: "home", button: backHome };
   }
   return {
     icon: "check",
     tone: "success",
-    heading: "Sent for verification",
-    body: approvedBeforeSending
-      ? "Changing where your money goes sends you back for one check. Withdrawing is paused until a brand clears it, and everything you scan meanwhile is saved."
-      : "A brand checks these once, and that check covers every brand you join. Keep scanning in the meantime: your scans are saved and they pay out as soon as you are verified.",
-    button: "Back to home",
+    heading: sent.heading,
+    body: approvedBeforeSending ? sent.recheckBody : sent.body,
+    next: "home",
+    button: backHome,
   };
 }
 
-const DIGILOCKER_UNKNOWN: OutcomeView = {
-  icon: "alert",
-  tone: "danger",
-  heading: "Verification did not finish",
-  body: "DigiLocker could not finish this. Nothing on your profile changed. Try again, or fill the form instead.",
-  button: "Try again",
-};
+type Look = Pick<OutcomeView, "icon" | "tone" | "next">;
 
-const DIGILOCKER_RESULTS: Record<string, OutcomeView> = {
-  APPROVED: {
-    icon: "verify",
-    tone: "success",
-    heading: "You are verified",
-    body: "DigiLocker confirmed who you are. This covers every brand you join, now and later, and anything you scanned while waiting pays out now.",
-    button: "Back to home",
-  },
-  UNDER_REVIEW: {
-    icon: "check",
-    tone: "success",
-    heading: "Sent for one check",
-    body: "We read your details from DigiLocker. The name on your government record is not the same as the name on this profile, so a reviewer has to look at it once.",
-    button: "Back to home",
-  },
-  IDENTITY_TAKEN: {
-    icon: "alert",
-    tone: "danger",
-    heading: "That DigiLocker is already in use",
-    body: "This DigiLocker account is already linked to another Korvo Rewards profile. If that is not you, contact support.",
-    button: "Try again",
-  },
-  EXPIRED: {
-    icon: "alert",
-    tone: "danger",
-    heading: "Verification did not finish",
-    body: "It took too long and the link stopped working. Start it again.",
-    button: "Try again",
-  },
-  // Cancelled at DigiLocker, or DigiLocker could not finish: the same words as any outcome not named here.
-  NOT_FINISHED: DIGILOCKER_UNKNOWN,
-};
+const FAILED: Look = { icon: "alert", tone: "danger", next: "retry" };
 
-/** The view after DigiLocker sent the installer back with an outcome code. */
-export function digilockerView(outcome: string): OutcomeView {
-  return Object.prototype.hasOwnProperty.call(DIGILOCKER_RESULTS, outcome)
-    ? DIGILOCKER_RESULTS[outcome]
-    : DIGILOCKER_UNKNOWN;
+const DIGILOCKER_LOOKS = {
+  APPROVED: { icon: "verify", tone: "success", next: "home" },
+  UNDER_REVIEW: { icon: "check", tone: "success", next: "home" },
+  IDENTITY_TAKEN: FAILED,
+  EXPIRED: FAILED,
+} as const satisfies Record<string, Look>;
+
+/**
+ * The view after DigiLocker sent the installer back with an outcome code. Cancelled at
+ * DigiLocker ("NOT_FINISHED"), or any outcome not named here, reads as not finished.
+ */
+export function digilockerView(outcome: string, words: AppCopy = en): OutcomeView {
+  const { digilocker, backHome, tryAgain } = words.verify;
+  const known = Object.prototype.hasOwnProperty.call(DIGILOCKER_LOOKS, outcome)
+    ? (outcome as keyof typeof DIGILOCKER_LOOKS)
+    : null;
+  const look: Look = known ? DIGILOCKER_LOOKS[known] : FAILED;
+  const { heading, body } = known ? digilocker[known] : digilocker.unknown;
+  return { ...look, heading, body, button: look.next === "home" ? backHome : tryAgain };
 }
-
-export const KYC_COPY = {
-  titleApproved: "You are verified",
-  title: "Verify yourself once",
-  introApproved: "This works across every brand you join. Updating these details will not remove it.",
-  intro: "Brands pay verified fitters only. Do this once and it works across every brand you join, now and later.",
-  rejected: "Your last submission was not accepted. Check the details below and send them again.",
-  digilockerTitle: "Verify with DigiLocker",
-  digilockerBody:
-    "Sign in to DigiLocker with the mobile and PIN you already use. It confirms your name and reads your PAN record for you. You never type an Aadhaar number here, and we never see one.",
-  digilockerOpening: "Opening DigiLocker",
-  divider: "or fill it in yourself",
-  who: "Who you are",
-  proof: "Proof of identity",
-  money: "Where your money goes",
-  assurance: "Only these four digits are ever stored. Never the full number, and never the document.",
-  upiCheck: "Check it against your own UPI app. A wrong id means the money goes nowhere and comes back.",
-  save: "Save details",
-  submit: "Submit for verification",
-  footer: "Brands see your verified status and these last four digits, never the documents themselves.",
-  saveFailed: "Could not save your details",
-  digilockerFailed: "Could not open DigiLocker",
-} as const;

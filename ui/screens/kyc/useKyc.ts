@@ -2,15 +2,15 @@ import { useLocalSearchParams, useNavigation, useRouter } from "expo-router";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Linking } from "react-native";
 
-import { ApiError } from "../../../lib/api/client";
 import { startDigilocker, submitKyc } from "../../../lib/api/endpoints";
-import { landOnTab } from "../../../lib/landOnTab";
 import type { Me } from "../../../lib/api/records";
+import { errorText } from "../../../lib/copy/errors";
+import { landOnTab } from "../../../lib/landOnTab";
+import { useLanguage } from "../../../lib/language";
 import { validateKyc, type KycField, type KycInput } from "../../../lib/rules/kyc";
 import { hasRealName } from "../../../lib/rules/names";
 import { useFormProblem } from "../../../lib/useFormProblem";
 import { useSession } from "../../../lib/session";
-import { KYC_COPY } from "./copy";
 
 type ReturnParams = { source?: string | string[]; outcome?: string | string[]; reason?: string | string[] };
 
@@ -33,15 +33,13 @@ function isWebAddress(address: unknown): address is string {
   return typeof address === "string" && /^https?:\/\//i.test(address);
 }
 
-const messageOf = (failure: unknown, fallback: string) =>
-  failure instanceof ApiError ? failure.message : fallback;
-
 /**
  * The verification screen's state: the five texts, the one form problem, the submission, the
  * DigiLocker start and the link back from DigiLocker.
  */
 export function useKyc() {
   const { me, refresh } = useSession();
+  const { copy } = useLanguage();
   const router = useRouter();
   const navigation = useNavigation();
   const params = useLocalSearchParams<ReturnParams>();
@@ -68,7 +66,7 @@ export function useKyc() {
 
   const submit = useCallback(async () => {
     if (busy.current.sending) return;
-    const check = validateKyc(texts);
+    const check = validateKyc(texts, copy.verify.problems);
     if (!check.ok) {
       setProblem({ field: check.field, message: check.message });
       return;
@@ -87,12 +85,12 @@ export function useKyc() {
         setSentStatus(status);
       }
     } catch (failure) {
-      setProblem({ message: messageOf(failure, KYC_COPY.saveFailed) });
+      setProblem({ message: errorText(failure, copy, copy.verify.saveFailed) });
     } finally {
       busy.current.sending = false;
       setSending(false);
     }
-  }, [texts, approved, refresh, setProblem, clear]);
+  }, [texts, copy, approved, refresh, setProblem, clear]);
 
   const openDigilocker = useCallback(async () => {
     if (busy.current.opening || busy.current.sending) return;
@@ -104,12 +102,12 @@ export function useKyc() {
       if (!isWebAddress(authorizeUrl)) throw new Error("The service gave no DigiLocker address.");
       await Linking.openURL(authorizeUrl);
     } catch (failure) {
-      setProblem({ message: messageOf(failure, KYC_COPY.digilockerFailed) });
+      setProblem({ message: errorText(failure, copy, copy.verify.digilockerFailed) });
     } finally {
       busy.current.opening = false;
       setOpening(false);
     }
-  }, [setProblem, clear]);
+  }, [copy, setProblem, clear]);
 
   // The link back from DigiLocker, on a new screen or on one already showing: a change of its
   // parameters is taken in while drawing, then the session is refreshed and the parameters are

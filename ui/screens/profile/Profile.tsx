@@ -64,8 +64,8 @@ export function Profile() {
 
   const { installer, wallet } = me;
   const named = hasRealName(installer.name);
-  const row = kycRow(installer.kycStatus);
-  const blocked = blockedBy(installer.kycStatus);
+  const row = kycRow(installer.kycStatus, all);
+  const blocked = blockedBy(installer.kycStatus, all);
   const tier = tierLabel(installer.tier);
   const tint = tierColor(installer.tier);
   const brandCount = String(me.brands.length);

@@ -64,7 +64,7 @@ export function Wallet() {
   }
 
   const { summary } = wallet.data;
-  const blocked = blockedBy(me?.installer.kycStatus);
+  const blocked = blockedBy(me?.installer.kycStatus, copy);
   const nothing = !(summary.redeemablePaise > 0);
   const footer: { label: string; value: string }[] = [{ label: words.earnedInAll, value: format.inr(summary.earnedPaise) }];
   if (summary.onHoldPaise > 0) footer.push({ label: words.stillOnHold, value: format.inr(summary.onHoldPaise) });
