@@ -1,3 +1,6 @@
+import { hi } from "../copy/hi";
+import type { AppCopy } from "../copy/languages";
+import { ta } from "../copy/ta";
 import { BLOCKED, blockedBy, EXAMPLE_EMAIL, kycRow, normaliseVpa, upiProblem, validateKyc, type KycInput } from "./kyc";
 
 describe("blockedBy", () => {
@@ -134,5 +137,56 @@ describe("upiProblem", () => {
 
   it("normalises by trimming and lower-casing", () => {
     expect(normaliseVpa("  Ravi@OKBank ")).toBe("ravi@okbank");
+  });
+});
+
+describe.each<[string, AppCopy]>([
+  ["Hindi", hi],
+  ["Tamil", ta],
+])("in %s", (_language, words) => {
+  const problems = words.verify.problems;
+
+  it("blocks the same statuses, leading to the same places, in the language's words", () => {
+    for (const [status, english] of Object.entries(BLOCKED)) {
+      const entry = blockedBy(status, words);
+      expect(entry).toEqual({ ...words.verify.blocked[status as keyof typeof BLOCKED], to: english.to, canEarn: english.canEarn });
+      expect(entry?.text).not.toBe(english.text);
+      // The same object on every draw.
+      expect(blockedBy(status, words)).toBe(entry);
+    }
+    expect(blockedBy("APPROVED", words)).toBeNull();
+    expect(blockedBy("toString", words)).toBeNull();
+  });
+
+  it("shows the profile's row in the language, with the English row's tone", () => {
+    for (const status of ["APPROVED", "SUBMITTED", "DRAFT", "REJECTED", "SUSPENDED", "PENDING", undefined]) {
+      const row = words.verify.row[status as keyof typeof words.verify.row] ?? words.verify.row.fallback;
+      expect(kycRow(status, words)).toEqual({ label: row.label, value: row.value, tone: kycRow(status).tone });
+    }
+  });
+
+  it.each<[Partial<KycInput>, keyof typeof problems]>([
+    [{ name: "new installer" }, "name"],
+    [{ name: "R".repeat(121) }, "nameTooLong"],
+    [{ aadhaar: " " }, "aadhaarEmpty"],
+    [{ aadhaar: "12a4" }, "aadhaar"],
+    [{ pan: "" }, "panEmpty"],
+    [{ pan: "ABCD" }, "pan"],
+    [{ upi: "  " }, "upiEmpty"],
+    [{ upi: "ravi@ok1bank" }, "upi"],
+  ])("refuses %j with its own message", (change, key) => {
+    const check = validateKyc({ ...GOOD, ...change }, problems);
+    expect(check).toMatchObject({ ok: false, message: problems[key] });
+    // The field is the English check's field: only the words change.
+    expect(check).toMatchObject({ field: (validateKyc({ ...GOOD, ...change }) as { field: string }).field });
+  });
+
+  it("puts the example address into the e-mail message", () => {
+    const check = validateKyc({ ...GOOD, email: "ravi@mail" }, problems);
+    expect(check.ok).toBe(false);
+    const { message } = check as { message: string };
+    expect(message).toContain(EXAMPLE_EMAIL);
+    expect(message).not.toContain("{");
+    expect(upiProblem("ravi", problems)).toBe(problems.upi);
   });
 });

@@ -6,8 +6,12 @@ import { act, configure, fireEvent, renderRouter, screen, within } from "expo-ro
 import { Linking } from "react-native";
 
 import { NO_CONNECTION } from "../../../lib/api/client";
+import { en } from "../../../lib/copy/en";
+import { hi } from "../../../lib/copy/hi";
+import { LANGUAGE_KEY } from "../../../lib/language";
 import { EXAMPLE_UPI } from "../../../lib/rules/kyc";
 import { holdRequestsTo } from "../../../test/faults";
+import { memoryStore } from "../../../test/secureStore";
 import { eventually, pointAppAt, serviceForTests, unreachableUrl } from "../../../test/service";
 import { openRoutes, standIns } from "../../../test/standIn";
 
@@ -17,6 +21,8 @@ configure({ asyncUtilTimeout: 10_000 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock("expo-secure-store", () => require("../../../test/secureStore").secureStoreModule);
+// The Noto faces of Hindi and Tamil are files the test renderer has no use for.
+jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), loadAsync: jest.fn(async () => undefined) }));
 
 // Links that reach the running app, handed over as the system hands them.
 const mockUrlListeners: ((event: { url: string }) => void)[] = [];
@@ -330,5 +336,41 @@ describe("the return from DigiLocker", () => {
     act(() => router.push("/kyc"));
     await eventually(() => screen.getByRole("header", { name: "You are verified" }));
     expect(screen.getByRole("button", { name: "Save details" })).toBeTruthy();
+  });
+});
+
+/** Every text of a catalogue section, however deep. */
+const textsOf = (section: object): string[] =>
+  Object.values(section).flatMap((value) => (typeof value === "string" ? [value] : textsOf(value)));
+
+describe("in Hindi", () => {
+  it("shows the form, a field's problem and the sent view in Hindi, with no English left", async () => {
+    const words = hi.verify;
+    memoryStore.items.set(LANGUAGE_KEY, "hi");
+    const { token } = await service.installer({ details: DETAILS, kyc: "REJECTED" });
+    await openKyc(token);
+    await eventually(() => screen.getByRole("header", { name: words.title }));
+    within(screen.getByRole("alert")).getByText(words.rejected);
+    screen.getByRole("button", { name: words.digilockerTitle });
+    within(fieldBox(words.upi)).getByText("हम ravi@okbank पर पैसे भेजते हैं। बदलनी हो तो फिर से लिखें।");
+    // Only the words that the two catalogues share (brand names, figures) may read the same.
+    const english = textsOf(en.verify).filter((text) => !textsOf(hi.verify).includes(text));
+    for (const text of english) expect(screen.queryByText(text, { exact: false })).toBeNull();
+
+    fireEvent.changeText(field(words.aadhaar), "12a");
+    fireEvent.changeText(field(words.upi), "asha@okbank");
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: words.submit }));
+    });
+    expect(within(fieldBox(words.aadhaar)).getByText(words.problems.aadhaar)).toBeTruthy();
+
+    fireEvent.changeText(field(words.aadhaar), "1234");
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: words.submit }));
+    });
+    await eventually(() => screen.getByRole("header", { name: words.sent.heading }));
+    screen.getByText(words.sent.body);
+    fireEvent.press(screen.getByRole("button", { name: words.backHome }));
+    await eventually(() => screen.getByText("Home tab"));
   });
 });
