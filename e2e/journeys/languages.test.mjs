@@ -1,6 +1,7 @@
 // The app in Hindi and in Tamil on a small phone: the language picked on the welcome stage, the
 // sign-in, a typed claim and its result, Activity, Wallet and Profile all read in that language, drawn
-// in its own typeface; the choice outlives a reload.
+// in its own typeface; the Verify form, a field's problem and the view after sending, and Home's
+// verify banner; the choice outlives a reload.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
@@ -14,6 +15,19 @@ const LANGUAGES = [
     pages: { brands: "आपके ब्रांड", passport: "आपका लेवल", support: "आपके टिकट", notifications: "अभी कोई सूचना नहीं" },
     name: "हिन्दी",
     mobile: "98123 40001",
+    verify: {
+      banner: "आपके इनाम वेरिफ़िकेशन के इंतज़ार में हैं",
+      title: "एक बार वेरिफ़ाई करें",
+      name: "पूरा नाम",
+      aadhaar: "Aadhaar (आख़िरी 4 अंक)",
+      pan: "PAN (आख़िरी 4 अक्षर)",
+      upi: "आपकी UPI आईडी",
+      submit: "वेरिफ़िकेशन के लिए भेजें",
+      aadhaarProblem: "Aadhaar में ठीक 4 अंक चाहिए, आपके नंबर के आख़िरी 4",
+      sent: "वेरिफ़िकेशन के लिए भेज दिया",
+      backHome: "होम पर जाएँ",
+      checking: "आपकी जानकारी जाँची जा रही है। तब तक स्कैन रुके रहेंगे",
+    },
     words: {
       greeting: "स्वागत है",
       start: "साइन इन करें",
@@ -34,6 +48,19 @@ const LANGUAGES = [
     pages: { brands: "உங்கள் பிராண்டுகள்", passport: "உங்கள் நிலை", support: "உங்கள் டிக்கெட்டுகள்", notifications: "இப்போது எதுவும் இல்லை" },
     name: "தமிழ்",
     mobile: "98123 40002",
+    verify: {
+      banner: "உங்கள் பரிசுகள் சரிபார்ப்புக்காகக் காத்திருக்கின்றன",
+      title: "ஒருமுறை சரிபாருங்கள்",
+      name: "முழுப் பெயர்",
+      aadhaar: "Aadhaar (கடைசி 4 எண்கள்)",
+      pan: "PAN (கடைசி 4 எழுத்துகள்)",
+      upi: "உங்கள் UPI ஐடி",
+      submit: "சரிபார்ப்புக்கு அனுப்பு",
+      aadhaarProblem: "Aadhaar பெட்டியில் சரியாக 4 எண்கள் வேண்டும், உங்கள் எண்ணின் கடைசி 4",
+      sent: "சரிபார்ப்புக்கு அனுப்பப்பட்டது",
+      backHome: "முகப்புக்குச் செல்",
+      checking: "உங்கள் விவரங்கள் சரிபார்க்கப்படுகின்றன. அதுவரை ஸ்கேன்கள் நிறுத்தி வைக்கப்படும்",
+    },
     words: {
       greeting: "வரவேற்கிறோம்",
       start: "உள்நுழைக",
@@ -51,8 +78,25 @@ const LANGUAGES = [
   },
 ];
 
+/** Texts on the page that run past the screen's right edge, or are cut off inside their own box. */
+async function overflowing(page) {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found = [];
+    for (const el of document.querySelectorAll("div, span, input")) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim() !== "");
+      if (!own && el.tagName !== "INPUT") continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(el).visibility === "hidden") continue;
+      const cut = el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== "visible" && el.tagName !== "INPUT";
+      if (box.right > width + 1 || cut) found.push(`${(el.textContent || el.getAttribute("aria-label") || "").slice(0, 40)} (${Math.round(box.left)}..${Math.round(box.right)})`);
+    }
+    return found;
+  });
+}
+
 for (const language of LANGUAGES) {
-  const { words } = language;
+  const { words, verify } = language;
   test(`the app in ${language.code} at 360x640: sign in, a claim, its result, Activity and Profile`, () =>
     withJourney(`languages-${language.code}`, async (j) => {
       const env = await setUp(j);
@@ -133,6 +177,43 @@ for (const language of LANGUAGES) {
           await j.shot(page, name);
         }
         await goto("/profile");
+      });
+
+      await j.step("Home's verify banner leads to the Verify form, all in the language", async () => {
+        await goto("/");
+        await page.getByRole("button", { name: new RegExp(`^${verify.banner}`) }).click();
+        await page.getByRole("heading", { name: verify.title }).waitFor();
+        await j.shot(page, "verify form");
+        assert.deepEqual(await overflowing(page), [], "nothing on the form runs off the screen");
+      });
+
+      await j.step("a field's problem on the Verify form, in the language", async () => {
+        await page.getByLabel(verify.name).fill("Asha Rao");
+        await page.getByLabel(verify.aadhaar).fill("12a");
+        await page.getByLabel(verify.pan).fill("234f");
+        await page.getByLabel(verify.upi).fill("asha@okbank");
+        await page.getByRole("button", { name: verify.submit }).click();
+        const problem = page.getByText(verify.aadhaarProblem, { exact: true });
+        await problem.waitFor();
+        await problem.scrollIntoViewIfNeeded();
+        await j.shot(page, "verify problem");
+        await page.getByRole("button", { name: verify.submit }).scrollIntoViewIfNeeded();
+        await j.shot(page, "verify form end");
+        assert.deepEqual(await overflowing(page), [], "nothing on the form runs off the screen");
+      });
+
+      await j.step("the form is sent: the view after sending, and Home's banner, in the language", async () => {
+        await page.getByLabel(verify.aadhaar).fill("1234");
+        await page.getByRole("button", { name: verify.submit }).click();
+        await page.getByRole("heading", { name: verify.sent }).waitFor();
+        await j.shot(page, "verify sent");
+        assert.deepEqual(await overflowing(page), [], "nothing on the sent view runs off the screen");
+        const token = await page.evaluate(() => localStorage.getItem("korvo.rewards.token"));
+        const me = await env.service.api("GET", "/installer/me", { token });
+        assert.equal(me.installer.kycStatus, "SUBMITTED");
+        await page.getByRole("button", { name: verify.backHome }).click();
+        await page.getByRole("button", { name: new RegExp(`^${verify.checking}`) }).waitFor();
+        await j.shot(page, "home after verify");
       });
 
       await j.step("the choice outlives a reload", async () => {
