@@ -120,6 +120,14 @@ describe("api answers and failures", () => {
     expect(error).toMatchObject({ name: "ApiError", status, message, details });
   });
 
+  it("keeps a refusal's code and the texts and numbers of its values", async () => {
+    const params = { availablePaise: 1500, brandName: "Aster", nested: { a: 1 }, missing: null };
+    server.handle(() => ({ status: 409, body: { message: "You can withdraw at most ₹15 from Aster.", code: "WITHDRAW_AT_MOST", params } }));
+    const error = await failureOf(api("/installer/redemptions"));
+    expect(error).toMatchObject({ status: 409, code: "WITHDRAW_AT_MOST", params: { availablePaise: 1500, brandName: "Aster" } });
+    expect((error as ApiError).params).not.toHaveProperty("nested");
+  });
+
   it.each([
     ["nothing listens", async () => pointAt(await deadOrigin())],
     ["the connection drops before the answer", async () => server.handle(() => ({ drop: true }))],

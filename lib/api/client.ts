@@ -18,13 +18,16 @@ export class ApiError extends Error {
    * without a message; absent when the service named none.
    */
   readonly code?: string;
+  /** The values the code's words need (an amount, a count, a brand's name), as the service sent them. */
+  readonly params?: Readonly<Record<string, string | number>>;
 
-  constructor(status: number, message: string, details?: unknown, code?: string) {
+  constructor(status: number, message: string, details?: unknown, code?: string, params?: Readonly<Record<string, string | number>>) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.details = details;
     if (code !== undefined) this.code = code;
+    if (params !== undefined) this.params = params;
     // Keeps `instanceof` working where Error subclasses lose their prototype.
     Object.setPrototypeOf(this, ApiError.prototype);
   }
@@ -164,6 +167,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     message,
     memberOf(decoded, "details"),
     typeof code === "string" && code !== "" ? code : message === SOMETHING_WRONG ? "SOMETHING_WRONG" : undefined,
+    paramsOf(memberOf(decoded, "params")),
   );
 }
 
@@ -181,6 +185,16 @@ function errorMessage(decoded: unknown): string {
   if (Array.isArray(message)) message = message[0];
   if (message === undefined || message === null || message === "") return SOMETHING_WRONG;
   return typeof message === "string" ? message : String(message);
+}
+
+/** The texts and numbers of an answer's `params`; anything else in it is left out. */
+function paramsOf(value: unknown): Record<string, string | number> | undefined {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+  const params: Record<string, string | number> = {};
+  for (const [name, member] of Object.entries(value)) {
+    if (typeof member === "string" || (typeof member === "number" && Number.isFinite(member))) params[name] = member;
+  }
+  return params;
 }
 
 function memberOf(value: unknown, name: string): unknown {

@@ -139,6 +139,9 @@ export type NotificationItem = Records["NotificationItem"];
 export type Ticket = Records["Ticket"];
 export type KycResult = Records["KycResult"];
 export type DigilockerStart = Records["DigilockerStart"];
+export type Refusal = Records["Refusal"];
+/** What a refusal is about (`code` of an error answer); each catalogue has a text for every one. */
+export type ErrorCode = NonNullable<Refusal["code"]>;
 
 // ---------------------------------------------------------------- request bodies
 

@@ -1,13 +1,26 @@
 import { ApiError } from "../api/client";
+import type { ErrorCode } from "../api/records";
+import { currentLanguage } from "./current";
+import type { English } from "./en";
 import type { AppCopy } from "./languages";
+import { wordRefusal } from "./refusals";
+
+/**
+ * Every code the service can answer a refusal with has a text in the catalogues (and so in
+ * every language): a code added to the service's contract without one fails the type check here.
+ */
+type Unworded = Exclude<ErrorCode, keyof English["errors"]>;
+export const EVERY_ERROR_CODE_WORDED: [Unworded] extends [never] ? true : { unworded: Unworded } = true;
 
 /**
  * What a failed request says to the installer: the catalogue's text for the service's code,
- * the service's own message for a code the app has no text for (or none), and the screen's
- * fixed sentence for anything that is not a failed request.
+ * filled with the answer's values, or the service's own message for a code the app has no
+ * text for (or none, or a value it cannot word); and the screen's fixed sentence for anything
+ * that is not a failed request.
  */
 export function errorText(error: unknown, copy: AppCopy, fallback: string): string {
   if (!(error instanceof ApiError)) return fallback;
-  const errors: Record<string, string> = copy.errors;
-  return (error.code !== undefined && Object.prototype.hasOwnProperty.call(errors, error.code) ? errors[error.code] : undefined) ?? error.message;
+  const errors: Record<string, unknown> = copy.errors;
+  const text = error.code !== undefined && Object.prototype.hasOwnProperty.call(errors, error.code) ? errors[error.code] : undefined;
+  return (text === undefined ? null : wordRefusal(text, error.params ?? {}, copy, currentLanguage())) ?? error.message;
 }

@@ -14,7 +14,7 @@ import { addressKey } from "./domain/clientAddress";
 import { TIDY_EVERY_MS, tidyUp } from "./domain/housekeeping";
 import { PayoutSender } from "./domain/payoutApi";
 import type { Ctx } from "./domain/context";
-import { installErrorHandling } from "./http/errors";
+import { installErrorHandling, refusalBody } from "./http/errors";
 import { boundRequestsInFlight } from "./http/inFlight";
 import { httpSmsSender } from "./providers/httpSms";
 import { consoleRoutes } from "./http/console";
@@ -281,7 +281,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!underApi && hasIndex && (request.method === "GET" || request.method === "HEAD")) {
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
-    return reply.code(404).send({ message: underApi ? "There is no such endpoint." : "Not found." });
+    return reply.code(404).send(refusalBody(underApi ? "NO_SUCH_ENDPOINT" : "NOT_FOUND"));
   });
 
   return app;

@@ -1,10 +1,10 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type { CodeChallenge, SignInGrant } from "../../../lib/api/records";
-import { formatCount } from "../../../lib/format";
-import { MOBILE_E164, MOBILE_E164_PROBLEM } from "../../../lib/rules/mobile";
+import { MOBILE_E164 } from "../../../lib/rules/mobile";
 import { PLACEHOLDER_NAME } from "../../../lib/rules/names";
 import type { Ctx } from "./context";
-import { DomainError, badInput, forbidden, unauthorized } from "./errors";
+import { DomainError } from "./errors";
+import { refuse } from "./refusals";
 
 const HOUR_MS = 3_600_000;
 
@@ -12,20 +12,15 @@ const sha256 = (text: string) => createHash("sha256").update(text).digest("hex")
 const codeHash = (challengeId: string, code: string) => sha256(`${challengeId}:${code}`);
 export const tokenHash = (token: string) => sha256(token);
 
-function tooMany(what: string, oldest: number, now: number): DomainError {
+function tooMany(what: "TOO_MANY_CODES_NUMBER" | "TOO_MANY_CODES_NETWORK", oldest: number, now: number): DomainError {
   const seconds = Math.max(1, Math.ceil((oldest + HOUR_MS - now) / 1000));
   const minutes = Math.ceil(seconds / 60);
-  return new DomainError(
-    429,
-    `Too many codes were asked for ${what}. Try again in ${formatCount(minutes, "minute")}.`,
-    { retryAfterSeconds: seconds },
-    seconds,
-  );
+  return refuse(429, what, { count: minutes }, { details: { retryAfterSeconds: seconds }, retryAfterSeconds: seconds });
 }
 
 /** Makes a sign-in attempt for a number and texts its code (or hands it back when dev codes are on). */
 export async function requestCode(ctx: Ctx, mobile: string, address: string): Promise<CodeChallenge> {
-  if (!MOBILE_E164.test(mobile)) throw badInput(MOBILE_E164_PROBLEM);
+  if (!MOBILE_E164.test(mobile)) throw refuse(400, "MOBILE_INVALID");
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const challengeId = randomUUID();
@@ -34,19 +29,19 @@ export async function requestCode(ctx: Ctx, mobile: string, address: string): Pr
     await tx.lock(`mobile:${mobile}`, `address:${address}`);
     // A switched-off account gets no code: it could not sign in with one.
     const installer = await tx.installers.byMobile(mobile);
-    if (installer && !installer.active) throw forbidden(ACCOUNT_NOT_ACTIVE);
+    if (installer && !installer.active) throw refuse(403, "ACCOUNT_NOT_ACTIVE");
     const since = now - HOUR_MS;
     // Per number and address, so that a flood from elsewhere does not lock the owner out of
     // their own phone; and a higher ceiling per number over every address, so that a flood
     // from many addresses is refused too.
     const fromHere = await tx.auth.requestsForMobileFromAddress(mobile, address, since);
-    if (fromHere.count >= ctx.settings.codeRequestsPerNumberHour) throw tooMany("this number", fromHere.oldest ?? now, now);
+    if (fromHere.count >= ctx.settings.codeRequestsPerNumberHour) throw tooMany("TOO_MANY_CODES_NUMBER", fromHere.oldest ?? now, now);
     const byNumber = await tx.auth.requestsForMobile(mobile, since);
     if (byNumber.count >= ctx.settings.codeRequestsPerNumberAnyAddressHour) {
-      throw tooMany("this number", byNumber.oldest ?? now, now);
+      throw tooMany("TOO_MANY_CODES_NUMBER", byNumber.oldest ?? now, now);
     }
     const byAddress = await tx.auth.requestsForAddress(address, since);
-    if (byAddress.count >= ctx.settings.codeRequestsPerAddressHour) throw tooMany("from this network", byAddress.oldest ?? now, now);
+    if (byAddress.count >= ctx.settings.codeRequestsPerAddressHour) throw tooMany("TOO_MANY_CODES_NETWORK", byAddress.oldest ?? now, now);
     await tx.auth.insertChallenge({
       id: challengeId,
       mobile,
@@ -88,8 +83,8 @@ export async function attemptSignIn(
   challengeId: string,
   code: string,
 ): Promise<{ grant: SignInGrant } | { refusal: DomainError }> {
-  if (!/^[0-9]{6}$/.test(code)) return { refusal: badInput("Enter the six digits of the code we sent.") };
-  const unknown = () => badInput("This sign-in attempt is not known. Ask for a new code.");
+  if (!/^[0-9]{6}$/.test(code)) return { refusal: refuse(400, "CODE_NOT_SIX_DIGITS") };
+  const unknown = () => refuse(400, "SIGN_IN_UNKNOWN");
   // Only ids this service made are looked up (a NUL in a text would fail PostgreSQL's look-up, not miss).
   if (!CHALLENGE_ID.test(challengeId)) return { refusal: unknown() };
   const now = ctx.now();
@@ -99,23 +94,19 @@ export async function attemptSignIn(
     await tx.lock(`challenge:${challengeId}`);
     const challenge = await tx.auth.challengeById(challengeId);
     if (!challenge) return unknown();
-    if (challenge.usedAt !== null) return badInput("This code has already been used. Ask for a new code.");
+    if (challenge.usedAt !== null) return refuse(400, "CODE_USED");
     if (challenge.wrongTries >= ctx.settings.codeTries) {
-      return badInput("Too many wrong codes were tried. Ask for a new code.");
+      return refuse(400, "CODE_TRIES_USED");
     }
-    if (now >= challenge.expiresAt) return badInput("This code has expired. Ask for a new code.");
+    if (now >= challenge.expiresAt) return refuse(400, "CODE_EXPIRED");
     if (!sameHash(challenge.codeHash, codeHash(challengeId, code))) {
       await tx.auth.countWrongTry(challengeId);
       const left = ctx.settings.codeTries - challenge.wrongTries - 1;
-      return badInput(
-        left > 0
-          ? `That code is not right. ${formatCount(left, "try", "tries")} left.`
-          : "That code is not right, and no tries are left. Ask for a new code.",
-      );
+      return left > 0 ? refuse(400, "CODE_WRONG", { count: left }) : refuse(400, "CODE_WRONG_NO_TRIES");
     }
     await tx.auth.markChallengeUsed(challengeId, now);
     const installer = await tx.installers.byMobile(challenge.mobile);
-    if (installer && !installer.active) return forbidden(ACCOUNT_NOT_ACTIVE);
+    if (installer && !installer.active) return refuse(403, "ACCOUNT_NOT_ACTIVE");
     let installerId = installer?.id;
     if (installerId === undefined) {
       installerId = await tx.installers.insert(challenge.mobile, PLACEHOLDER_NAME, "DRAFT", now);
@@ -129,8 +120,6 @@ export async function attemptSignIn(
 
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
-export const SESSION_ENDED = "Your session has ended. Sign in again.";
-export const ACCOUNT_NOT_ACTIVE = "This account is not active. Please contact support.";
 /**
  * A token's last use is written again only when it is older than a small part
  * of the idle time (and at most a day), not on every request: so a token in
@@ -147,23 +136,23 @@ function bearerHash(header: string | undefined): string | null {
 /** Ends the session of the token in an Authorization header: that token no longer works anywhere. */
 export async function signOut(ctx: Ctx, header: string | undefined): Promise<void> {
   const hash = bearerHash(header);
-  if (hash === null) throw unauthorized(SESSION_ENDED);
+  if (hash === null) throw refuse(401, "SESSION_ENDED");
   await ctx.store.withTransaction((tx) => tx.auth.deleteSession(hash));
 }
 
 /** The installer behind an Authorization header, or a 401. */
 export async function authenticate(ctx: Ctx, header: string | undefined): Promise<number> {
-  if (!header) throw unauthorized("Sign in to continue.");
+  if (!header) throw refuse(401, "SIGN_IN_REQUIRED");
   const hash = bearerHash(header);
-  if (hash === null) throw unauthorized(SESSION_ENDED);
+  if (hash === null) throw refuse(401, "SESSION_ENDED");
   const session = await ctx.store.lookup((tx) => tx.auth.sessionInstaller(hash));
-  if (!session) throw unauthorized(SESSION_ENDED);
+  if (!session) throw refuse(401, "SESSION_ENDED");
   const now = ctx.now();
   if (now - session.lastUsedAt > ctx.settings.tokenIdleMs) {
     void ctx.store.withTransaction((tx) => tx.auth.deleteSession(hash)).catch(() => {});
-    throw unauthorized(SESSION_ENDED);
+    throw refuse(401, "SESSION_ENDED");
   }
-  if (!session.active) throw unauthorized(ACCOUNT_NOT_ACTIVE);
+  if (!session.active) throw refuse(401, "ACCOUNT_NOT_ACTIVE");
   if (now - session.lastUsedAt > touchEveryMs(ctx.settings.tokenIdleMs)) {
     // Joins the next shared commit; the answer does not wait for it.
     void ctx.store.withTransaction((tx) => tx.auth.touchSession(hash, now)).catch(() => {});
@@ -171,7 +160,7 @@ export async function authenticate(ctx: Ctx, header: string | undefined): Promis
   return session.installerId;
 }
 
-const codeNotSent = () => new DomainError(503, "Codes cannot be sent by text message right now. Please try again later.");
+const codeNotSent = () => refuse(503, "SMS_UNAVAILABLE");
 
 /** The text-message sender used when no gateway is set up. */
 export const noSmsGateway = () => {

@@ -5,6 +5,7 @@ import type { Tx } from "../store";
 import { batchRecord, type Batch } from "./batches";
 import type { Ctx } from "./context";
 import { badInput, conflict, notFound } from "./errors";
+import { refuse } from "./refusals";
 import { MAX_PAISE } from "./money";
 import { cleanText } from "./text";
 import { iso } from "./time";
@@ -28,7 +29,7 @@ export async function availableBrands(ctx: Ctx, installerId: number): Promise<It
 /** Joins a brand; joining one already joined changes nothing. */
 export async function joinBrand(ctx: Ctx, installerId: number, idText: string): Promise<JoinedBrand> {
   const id = parseBrandId(idText);
-  const unknown = () => notFound("This brand is not known.");
+  const unknown = () => refuse(404, "BRAND_UNKNOWN");
   if (id === null) throw unknown();
   return ctx.store.withTransaction(async (tx) => {
     const brand = await tx.brands.brandById(id);

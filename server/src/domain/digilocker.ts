@@ -3,7 +3,7 @@ import type { DigilockerOutcome, DigilockerStart, KycStatus } from "../../../lib
 import { hasRealName } from "../../../lib/rules/names";
 import type { DigilockerStateRow } from "../store/digilocker";
 import type { Ctx } from "./context";
-import { conflict, forbidden, unauthorized } from "./errors";
+import { refuse } from "./refusals";
 import { changeKycStatus } from "./installers";
 
 /** How long a DigiLocker sign-in may take, from start to the link back. */
@@ -85,14 +85,14 @@ export async function startDigilocker(
   installerId: number,
   serviceOrigin: string,
 ): Promise<DigilockerStart> {
-  if (!provider) throw conflict(DIGILOCKER_COPY.unavailable);
+  if (!provider) throw refuse(409, "DIGILOCKER_UNAVAILABLE");
   const state = randomBytes(32).toString("base64url");
   const at = ctx.now();
   await ctx.store.withTransaction(async (tx) => {
     const row = await tx.installers.byId(installerId);
-    if (!row) throw unauthorized("Your session has ended. Sign in again.");
-    if (row.kycStatus === "SUSPENDED") throw forbidden(DIGILOCKER_COPY.suspended);
-    if (row.kycStatus === "APPROVED") throw conflict(DIGILOCKER_COPY.alreadyVerified);
+    if (!row) throw refuse(401, "SESSION_ENDED");
+    if (row.kycStatus === "SUSPENDED") throw refuse(403, "ACCOUNT_SUSPENDED");
+    if (row.kycStatus === "APPROVED") throw refuse(409, "ALREADY_VERIFIED");
     await tx.digilocker.insertState({
       stateHash: hash(state),
       installerId,

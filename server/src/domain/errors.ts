@@ -1,4 +1,10 @@
-/** A refusal the installer or operator can read: the HTTP layer answers with its status and message. */
+import type { ErrorCode } from "../../../lib/api/records";
+
+/**
+ * A refusal the installer or operator can read: the HTTP layer answers with its status and
+ * message, and with its code and values when it has them (every refusal to the installer app
+ * does; see `refuse` in ./refusals).
+ */
 export class DomainError extends Error {
   constructor(
     readonly status: number,
@@ -6,6 +12,8 @@ export class DomainError extends Error {
     readonly details?: Record<string, unknown>,
     /** For 429: when to try again. */
     readonly retryAfterSeconds?: number,
+    readonly code?: ErrorCode,
+    readonly params?: Readonly<Record<string, string | number>>,
   ) {
     super(message);
     this.name = "DomainError";

@@ -2,7 +2,7 @@ import type { KycBody, KycResult, KycStatus } from "../../../lib/api/records";
 import { validateKyc } from "../../../lib/rules/kycChecks";
 import type { InstallerRow } from "../store/installers";
 import type { Ctx } from "./context";
-import { badInput, unauthorized } from "./errors";
+import { refuse } from "./refusals";
 import { changeKycStatus } from "./installers";
 import { cleanText } from "./text";
 
@@ -24,14 +24,14 @@ const TEXT_FIELDS: readonly { field: Field; label: string; words: string; max: n
  */
 export function readKycBody(body: unknown): KycBody {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw badInput("Send your details as a JSON object.");
+    throw refuse(400, "KYC_NOT_OBJECT");
   }
   const raw = body as Record<string, unknown>;
   const text: Record<Field, string> = { name: "", email: "", aadhaarLast4: "", panLast4: "", upi: "" };
   for (const { field, label, words, max } of TEXT_FIELDS) {
     const value = raw[field];
     if (value === undefined || (field === "email" && value === null)) continue;
-    if (typeof value !== "string") throw badInput(`${label} must be text.`, { field });
+    if (typeof value !== "string") throw refuse(400, "FIELD_NOT_TEXT", { member: label }, { details: { field } });
     text[field] = cleanText(value, { label: words, field, maxLength: max });
   }
   const check = validateKyc({
@@ -41,7 +41,7 @@ export function readKycBody(body: unknown): KycBody {
     pan: text.panLast4,
     upi: text.upi,
   });
-  if (!check.ok) throw badInput(check.message, { field: check.field });
+  if (!check.ok) throw refuse(400, "KYC_FIELD_PROBLEM", { problem: check.message }, { details: { field: check.field } });
   return check.body;
 }
 
@@ -77,7 +77,7 @@ export async function submitKyc(ctx: Ctx, installerId: number, rawBody: unknown)
   return ctx.store.withTransaction(async (tx) => {
     await tx.lock(`installer:${installerId}`);
     const row = await tx.installers.byId(installerId);
-    if (!row) throw unauthorized("Your session has ended. Sign in again.");
+    if (!row) throw refuse(401, "SESSION_ENDED");
     const from = row.kycStatus as KycStatus;
     const to = statusAfterSubmission(from, identityChanged(row, body));
     await tx.installers.setDetails(installerId, {

@@ -2,7 +2,7 @@ import type { Installer, KycStatus, Me } from "../../../lib/api/records";
 import type { Tx } from "../store";
 import { tierFor } from "./codes";
 import type { Ctx } from "./context";
-import { unauthorized } from "./errors";
+import { refuse } from "./refusals";
 import { iso, isoOrNull } from "./time";
 import { walletTotals } from "./wallet";
 
@@ -13,7 +13,7 @@ export async function installerRecord(
 ): Promise<Installer> {
   const row = await tx.installers.byId(installerId);
   const rewarded = (counts ?? (await tx.scans.counts(installerId))).rewarded;
-  if (!row) throw unauthorized("Your session has ended. Sign in again.");
+  if (!row) throw refuse(401, "SESSION_ENDED");
   return {
     name: row.name,
     mobile: row.mobile,

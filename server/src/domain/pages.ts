@@ -1,5 +1,5 @@
 import type { Page } from "../store/sql";
-import { badInput } from "./errors";
+import { refuse } from "./refusals";
 
 export type { Page };
 
@@ -17,11 +17,6 @@ export const PAGE_MAX = 200;
 export type Cursor = { at: number; id: number };
 export const FIRST_PAGE: Page = { limit: PAGE_DEFAULT, before: null };
 
-export const PAGE_COPY = {
-  limit: `limit must be a whole number from 1 to ${PAGE_MAX}.`,
-  before: "before must be the next value of an earlier answer.",
-} as const;
-
 const CURSOR = /^([0-9]{1,15})\.([1-9][0-9]{0,15})$/;
 
 export const cursorText = (cursor: Cursor) => `${cursor.at}.${cursor.id}`;
@@ -31,16 +26,16 @@ export function readPage(query: unknown): Page {
   const raw = (typeof query === "object" && query !== null ? query : {}) as Record<string, unknown>;
   let limit = PAGE_DEFAULT;
   if (raw.limit !== undefined) {
-    if (typeof raw.limit !== "string" || !/^[0-9]{1,4}$/.test(raw.limit)) throw badInput(PAGE_COPY.limit);
+    if (typeof raw.limit !== "string" || !/^[0-9]{1,4}$/.test(raw.limit)) throw refuse(400, "PAGE_LIMIT_INVALID", { max: PAGE_MAX });
     limit = Number(raw.limit);
-    if (limit < 1 || limit > PAGE_MAX) throw badInput(PAGE_COPY.limit);
+    if (limit < 1 || limit > PAGE_MAX) throw refuse(400, "PAGE_LIMIT_INVALID", { max: PAGE_MAX });
   }
   let before: Cursor | null = null;
   if (raw.before !== undefined) {
     const match = typeof raw.before === "string" ? CURSOR.exec(raw.before) : null;
-    if (!match) throw badInput(PAGE_COPY.before);
+    if (!match) throw refuse(400, "PAGE_BEFORE_INVALID");
     before = { at: Number(match[1]), id: Number(match[2]) };
-    if (!Number.isSafeInteger(before.at) || !Number.isSafeInteger(before.id)) throw badInput(PAGE_COPY.before);
+    if (!Number.isSafeInteger(before.at) || !Number.isSafeInteger(before.id)) throw refuse(400, "PAGE_BEFORE_INVALID");
   }
   return { limit, before };
 }

@@ -1,11 +1,11 @@
 import type { ItemList, Redemption, RedemptionStatus } from "../../../lib/api/records";
-import { formatInr } from "../../../lib/format";
 import type { Tx } from "../store";
 import type { RedemptionRow } from "../store/redemptions";
 import { randomCode, parseBrandId } from "./brands";
 import { isRedemptionStatus, REDEMPTION_STATUS_LIST } from "./codes";
 import type { Ctx } from "./context";
-import { badInput, conflict, forbidden, notFound, unauthorized } from "./errors";
+import { badInput, conflict, notFound } from "./errors";
+import { refuse } from "./refusals";
 import { FIRST_PAGE, pageOf, type Page } from "./pages";
 import { convenienceFee, MAX_PAISE } from "./money";
 import { iso } from "./time";
@@ -51,40 +51,38 @@ export async function requestRedemption(
   requestKey: string | null = null,
 ): Promise<Redemption> {
   if (requestKey !== null && !REQUEST_KEY.test(requestKey)) {
-    throw badInput("The Idempotency-Key header must be 8 to 100 letters, digits, '-' or '_'.");
+    throw refuse(400, "WITHDRAWAL_KEY_INVALID");
   }
-  if (!Number.isInteger(grossPaise) || grossPaise <= 0) throw badInput("Enter an amount of at least one paisa, in whole paise.");
-  if (grossPaise > MAX_PAISE) throw badInput(`A withdrawal can be at most ${formatInr(MAX_PAISE)}.`);
+  if (!Number.isInteger(grossPaise) || grossPaise <= 0) throw refuse(400, "AMOUNT_NOT_WHOLE_PAISE");
+  if (grossPaise > MAX_PAISE) throw refuse(400, "AMOUNT_TOO_LARGE", { maxPaise: MAX_PAISE });
   const brandId = parseBrandId(tenantId);
-  if (brandId === null) throw notFound("This brand is not known.");
+  if (brandId === null) throw refuse(404, "BRAND_UNKNOWN");
   return ctx.store.withTransaction(async (tx) => {
     // One installer's withdrawals (and everything else that moves their balance) take turns.
     await tx.lock(`installer:${installerId}`);
     const installer = await tx.installers.byId(installerId);
-    if (!installer) throw unauthorized("Your session has ended. Sign in again.");
+    if (!installer) throw refuse(401, "SESSION_ENDED");
     if (requestKey !== null) {
       const earlier = await tx.redemptions.byKey(installerId, requestKey);
       if (earlier) {
         if (earlier.brandId !== brandId || earlier.grossPaise !== grossPaise) {
-          throw conflict("This withdrawal key was already used for another amount or brand.");
+          throw refuse(409, "WITHDRAWAL_KEY_REUSED");
         }
         return record(earlier);
       }
     }
     const brand = await tx.brands.brandById(brandId);
-    if (!brand) throw notFound("This brand is not known.");
-    if (installer.kycStatus !== "APPROVED") throw forbidden("Verify your identity before you withdraw.");
-    if (!installer.upiVpa) throw forbidden("Save a UPI id before you withdraw.");
+    if (!brand) throw refuse(404, "BRAND_UNKNOWN");
+    if (installer.kycStatus !== "APPROVED") throw refuse(403, "VERIFY_BEFORE_WITHDRAWING");
+    if (!installer.upiVpa) throw refuse(403, "UPI_BEFORE_WITHDRAWING");
     const available = (await tx.ledger.balanceOf(installerId, brandId)).availablePaise;
     if (grossPaise > available) {
-      throw conflict(
-        available > 0
-          ? `You can withdraw at most ${formatInr(available)} from ${brand.name}.`
-          : `There is nothing to withdraw from ${brand.name} yet.`,
-      );
+      throw available > 0
+        ? refuse(409, "WITHDRAW_AT_MOST", { availablePaise: available, brandName: brand.name })
+        : refuse(409, "NOTHING_TO_WITHDRAW", { brandName: brand.name });
     }
     const fee = convenienceFee(grossPaise, brand.feeBps, brand.feeMinPaise);
-    if (fee >= grossPaise) throw badInput(`The amount must be more than the ${formatInr(fee)} processing fee.`);
+    if (fee >= grossPaise) throw refuse(400, "AMOUNT_BELOW_FEE", { feePaise: fee });
     let number = randomCode("WD", 2);
     while (await tx.redemptions.numberTaken(number)) number = randomCode("WD", 2);
     const at = ctx.now();

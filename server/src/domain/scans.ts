@@ -3,7 +3,8 @@ import { codeKey, MAX_CODE_LENGTH } from "../../../lib/rules/codes";
 import type { Tx } from "../store";
 import type { ClaimState, ScanRow } from "../store/scans";
 import type { Ctx } from "./context";
-import { badInput, conflict, notFound, unauthorized } from "./errors";
+import { conflict, notFound } from "./errors";
+import { refuse } from "./refusals";
 import { FIRST_PAGE, pageOf, type Page } from "./pages";
 import { startOfIndianDay, iso } from "./time";
 
@@ -68,8 +69,8 @@ function outcome(outcome: ScanOutcomeCode, rewardPaise: number, reasons: ScanRea
  */
 export async function claimScan(ctx: Ctx, installerId: number, rawCode: string): Promise<ScanOutcome> {
   const code = rawCode.trim();
-  if (code === "") throw badInput("Enter the code printed on the carton.");
-  if (code.length > MAX_CODE_LENGTH) throw badInput(SCAN_COPY.tooLong);
+  if (code === "") throw refuse(400, "SCAN_CODE_EMPTY");
+  if (code.length > MAX_CODE_LENGTH) throw refuse(400, "SCAN_CODE_TOO_LONG");
   const key = codeKey(code);
   const at = ctx.now();
   return ctx.store.withTransaction(async (tx) => {
@@ -87,7 +88,7 @@ export async function claimScan(ctx: Ctx, installerId: number, rawCode: string):
       coolingSince: at - COOLING_PERIOD_MS,
       daySince: startOfIndianDay(at),
     });
-    if (!facts) throw unauthorized("Your session has ended. Sign in again.");
+    if (!facts) throw refuse(401, "SESSION_ENDED");
 
     const record = async (result: ScanOutcome, state: ClaimState | null, valuePaise: number): Promise<ScanOutcome> => {
       const scanId = await tx.scans.insert({

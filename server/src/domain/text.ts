@@ -1,4 +1,5 @@
 import { badInput } from "./errors";
+import { REFUSAL_WORDS, refuse, type RefusalParams } from "./refusals";
 
 /** Control characters (C0, DEL and C1) other than the line ends and tabs that white space covers. */
 const CONTROL = /[\u0000-\u0008\u000e-\u001f\u007f-\u0084\u0086-\u009f]/u;
@@ -38,16 +39,23 @@ export type TextRule = {
  * lone surrogates, which no person types and which would be kept as garbage.
  * Every step runs in time linear in the text's length, which is capped first.
  */
+/**
+ * A field of the installer's forms, named as the app names it, is refused by code (the app
+ * words it in the installer's language); any other text in English alone.
+ */
+function refuseText(rule: TextRule, code: "TEXT_TOO_LONG" | "TEXT_BAD_CHARACTER", english: string, params: RefusalParams = {}): never {
+  const field = rule.field;
+  if (field !== undefined && Object.prototype.hasOwnProperty.call(REFUSAL_WORDS.field, field) && REFUSAL_WORDS.field[field] === capital(rule.label)) {
+    throw refuse(400, code, { field, ...params }, { details: { field } });
+  }
+  throw badInput(english, field ? { field } : undefined);
+}
+
 export function cleanText(value: string, rule: TextRule): string {
   const max = Math.min(rule.maxLength ?? TEXT_MAX_LENGTH, TEXT_MAX_LENGTH);
-  if (value.length > max) {
-    throw badInput(`${capital(rule.label)} is too long: at most ${max} characters.`, rule.field ? { field: rule.field } : undefined);
-  }
+  if (value.length > max) refuseText(rule, "TEXT_TOO_LONG", `${capital(rule.label)} is too long: at most ${max} characters.`, { max });
   if (LONE_SURROGATE.test(value) || CONTROL.test(value) || MARK_RUN.test(value)) {
-    throw badInput(
-      `${capital(rule.label)} has a character that cannot be kept. Type it again without it.`,
-      rule.field ? { field: rule.field } : undefined,
-    );
+    refuseText(rule, "TEXT_BAD_CHARACTER", `${capital(rule.label)} has a character that cannot be kept. Type it again without it.`);
   }
   const normal = value.normalize("NFC");
   if (!rule.multiline) return normal.replace(ANY_SPACE, " ").trim();

@@ -6,6 +6,7 @@ import type { TicketRow } from "../store/tickets";
 import { parseBrandId, randomCode } from "./brands";
 import type { Ctx } from "./context";
 import { badInput, notFound } from "./errors";
+import { refuse } from "./refusals";
 import { FIRST_PAGE, pageOf, type Page } from "./pages";
 import { cleanText } from "./text";
 import { iso } from "./time";
@@ -15,18 +16,6 @@ export const SUBJECT_MIN = TICKET_MIN_LENGTH;
 export const SUBJECT_MAX = 200;
 export const BODY_MIN = TICKET_MIN_LENGTH;
 export const BODY_MAX = 5000;
-
-export const TICKET_COPY = {
-  notObject: "Send the ticket as a JSON object.",
-  tenant: "Choose the brand this is about.",
-  unknownBrand: "This brand is not known.",
-  notJoined: "Choose one of the brands you have joined.",
-  subjectShort: `Give the ticket a subject of at least ${SUBJECT_MIN} characters.`,
-  subjectLong: `Keep the subject to ${SUBJECT_MAX} characters.`,
-  bodyShort: `Tell us what happened in at least ${BODY_MIN} characters.`,
-  bodyLong: `Keep the message to ${BODY_MAX} characters.`,
-  priority: `The priority must be ${TICKET_PRIORITIES.join(" or ")}.`,
-} as const;
 
 function record(row: TicketRow): Ticket & { tenantId: string; brandName: string; priority: string } {
   return {
@@ -48,20 +37,22 @@ export async function ticketList(ctx: Ctx, installerId: number, page: Page = FIR
 
 /** Checks a ticket's body: members in the form's order, the first problem wins. */
 export function readTicketBody(body: unknown): { brandIdText: string; subject: string; body: string; priority: string } {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw badInput(TICKET_COPY.notObject);
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw refuse(400, "TICKET_NOT_OBJECT");
   const raw = body as Record<string, unknown>;
-  if (typeof raw.tenantId !== "string" || raw.tenantId.trim() === "") throw badInput(TICKET_COPY.tenant, { field: "tenantId" });
-  if (raw.subject !== undefined && typeof raw.subject !== "string") throw badInput("subject must be text.", { field: "subject" });
-  if (raw.body !== undefined && typeof raw.body !== "string") throw badInput("body must be text.", { field: "body" });
+  if (typeof raw.tenantId !== "string" || raw.tenantId.trim() === "") throw refuse(400, "TICKET_BRAND_MISSING", undefined, { details: { field: "tenantId" } });
+  if (raw.subject !== undefined && typeof raw.subject !== "string") throw refuse(400, "FIELD_NOT_TEXT", { member: "subject" }, { details: { field: "subject" } });
+  if (raw.body !== undefined && typeof raw.body !== "string") throw refuse(400, "FIELD_NOT_TEXT", { member: "body" }, { details: { field: "body" } });
   // Room for spaces and line ends around what the form takes; what is kept is checked below.
   const subject = cleanText(raw.subject ?? "", { label: "the subject", field: "subject", maxLength: 2 * SUBJECT_MAX });
   const text = cleanText(raw.body ?? "", { label: "the message", field: "body", multiline: true, maxLength: 2 * BODY_MAX });
-  if (subject.length < SUBJECT_MIN) throw badInput(TICKET_COPY.subjectShort, { field: "subject" });
-  if (subject.length > SUBJECT_MAX) throw badInput(TICKET_COPY.subjectLong, { field: "subject" });
-  if (text.length < BODY_MIN) throw badInput(TICKET_COPY.bodyShort, { field: "body" });
-  if (text.length > BODY_MAX) throw badInput(TICKET_COPY.bodyLong, { field: "body" });
+  const inSubject = { details: { field: "subject" } };
+  const inBody = { details: { field: "body" } };
+  if (subject.length < SUBJECT_MIN) throw refuse(400, "TICKET_SUBJECT_SHORT", { min: SUBJECT_MIN }, inSubject);
+  if (subject.length > SUBJECT_MAX) throw refuse(400, "TICKET_SUBJECT_LONG", { max: SUBJECT_MAX }, inSubject);
+  if (text.length < BODY_MIN) throw refuse(400, "TICKET_BODY_SHORT", { min: BODY_MIN }, inBody);
+  if (text.length > BODY_MAX) throw refuse(400, "TICKET_BODY_LONG", { max: BODY_MAX }, inBody);
   if (typeof raw.priority !== "string" || !(TICKET_PRIORITIES as readonly string[]).includes(raw.priority)) {
-    throw badInput(TICKET_COPY.priority, { field: "priority" });
+    throw refuse(400, "TICKET_PRIORITY", { priorities: TICKET_PRIORITIES.join(" or ") }, { details: { field: "priority" } });
   }
   return { brandIdText: raw.tenantId, subject, body: text, priority: raw.priority };
 }
@@ -71,8 +62,8 @@ export async function raiseTicket(ctx: Ctx, installerId: number, rawBody: unknow
   const input = readTicketBody(rawBody);
   const brandId = parseBrandId(input.brandIdText);
   return ctx.store.withTransaction(async (tx) => {
-    if (brandId === null || !(await tx.brands.brandById(brandId))) throw notFound(TICKET_COPY.unknownBrand);
-    if (!(await tx.brands.isMember(installerId, brandId))) throw badInput(TICKET_COPY.notJoined, { field: "tenantId" });
+    if (brandId === null || !(await tx.brands.brandById(brandId))) throw refuse(404, "BRAND_UNKNOWN");
+    if (!(await tx.brands.isMember(installerId, brandId))) throw refuse(400, "TICKET_BRAND_NOT_JOINED", undefined, { details: { field: "tenantId" } });
     let number = randomCode("TK", 2);
     while (await tx.tickets.numberTaken(number)) number = randomCode("TK", 2);
     const id = await tx.tickets.insert({

@@ -1,5 +1,4 @@
-import { formatCount } from "../../../lib/format";
-import { DomainError } from "./errors";
+import { refuse } from "./refusals";
 
 /**
  * The writes an installer's account makes, each with a limit of its own; and two of sign-in, whose
@@ -24,18 +23,6 @@ export const DEFAULT_WRITE_LIMITS: WriteLimits = {
   // Codes tried from one address (a shared network's many phones), and tried on one sign-in attempt.
   verify: 600,
   challenge: 60,
-};
-
-const WORDS: Record<WriteKind, string> = {
-  scan: "scans",
-  ticket: "support requests",
-  digilocker: "DigiLocker sign-ins",
-  kyc: "changes to your details",
-  withdrawal: "withdrawal requests",
-  join: "brand joins",
-  read: "requests",
-  verify: "sign-in tries from this network",
-  challenge: "tries of this code",
 };
 
 type Bucket = { tokens: number; at: number };
@@ -69,12 +56,10 @@ export class WriteLimiter {
     if (bucket.tokens < 1) {
       this.buckets.set(key, bucket);
       const seconds = Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
-      throw new DomainError(
-        429,
-        `Too many ${WORDS[kind]} in a short time. Try again in ${seconds < 60 ? formatCount(seconds, "second") : formatCount(Math.ceil(seconds / 60), "minute")}.`,
-        { retryAfterSeconds: seconds },
-        seconds,
-      );
+      const extra = { details: { retryAfterSeconds: seconds }, retryAfterSeconds: seconds };
+      throw seconds < 60
+        ? refuse(429, "TOO_MANY_WRITES_SECONDS", { writes: kind, count: seconds }, extra)
+        : refuse(429, "TOO_MANY_WRITES_MINUTES", { writes: kind, count: Math.ceil(seconds / 60) }, extra);
     }
     bucket.tokens -= 1;
     this.buckets.set(key, bucket);

@@ -57,9 +57,98 @@ export const PageQuery = Type.Object({
   before: Type.Optional(Type.String({ description: "`next` of the page before" })),
 });
 
-/** Every refusal: a sentence a person can read, and sometimes the field it is about. */
+/**
+ * What a refusal to the installer app is about, as a code the app's catalogues say in the
+ * installer's language (each language must have a text for every one of them). The English
+ * `message` beside it says the same for people reading the API.
+ */
+export const ERROR_CODES = [
+  // signing in and the session
+  "MOBILE_INVALID",
+  "ACCOUNT_NOT_ACTIVE",
+  "TOO_MANY_CODES_NUMBER",
+  "TOO_MANY_CODES_NETWORK",
+  "SMS_UNAVAILABLE",
+  "CODE_NOT_SIX_DIGITS",
+  "SIGN_IN_UNKNOWN",
+  "CODE_USED",
+  "CODE_TRIES_USED",
+  "CODE_EXPIRED",
+  "CODE_WRONG",
+  "CODE_WRONG_NO_TRIES",
+  "SIGN_IN_REQUIRED",
+  "SESSION_ENDED",
+  // scans
+  "SCAN_CODE_EMPTY",
+  "SCAN_CODE_TOO_LONG",
+  // brands and withdrawals
+  "BRAND_UNKNOWN",
+  "WITHDRAWAL_KEY_INVALID",
+  "WITHDRAWAL_KEY_REUSED",
+  "AMOUNT_NOT_WHOLE_PAISE",
+  "AMOUNT_TOO_LARGE",
+  "VERIFY_BEFORE_WITHDRAWING",
+  "UPI_BEFORE_WITHDRAWING",
+  "WITHDRAW_AT_MOST",
+  "NOTHING_TO_WITHDRAW",
+  "AMOUNT_BELOW_FEE",
+  // support tickets
+  "TICKET_NOT_OBJECT",
+  "TICKET_BRAND_MISSING",
+  "TICKET_BRAND_NOT_JOINED",
+  "TICKET_SUBJECT_SHORT",
+  "TICKET_SUBJECT_LONG",
+  "TICKET_BODY_SHORT",
+  "TICKET_BODY_LONG",
+  "TICKET_PRIORITY",
+  // verification
+  "KYC_NOT_OBJECT",
+  "KYC_FIELD_PROBLEM",
+  "DIGILOCKER_UNAVAILABLE",
+  "ACCOUNT_SUSPENDED",
+  "ALREADY_VERIFIED",
+  // texts and request bodies
+  "FIELD_NOT_TEXT",
+  "TEXT_TOO_LONG",
+  "TEXT_BAD_CHARACTER",
+  "PAGE_LIMIT_INVALID",
+  "PAGE_BEFORE_INVALID",
+  "BODY_NOT_OBJECT",
+  "BODY_NOT_JSON",
+  "BODY_TOO_LARGE",
+  "BODY_NOT_JSON_TYPE",
+  "BODY_LENGTH_WRONG",
+  "BODY_EMPTY",
+  "REQUEST_INVALID",
+  // limits and the service itself
+  "TOO_MANY_WRITES_SECONDS",
+  "TOO_MANY_WRITES_MINUTES",
+  "TOO_MANY_ON_CONNECTION",
+  "TOO_MANY_FROM_ADDRESS",
+  "TOO_MANY_SAME_THING",
+  "SERVICE_UNAVAILABLE",
+  "SOMETHING_WRONG",
+  "NO_SUCH_ENDPOINT",
+  "NOT_FOUND",
+] as const;
+
+export const ErrorCode = OneOf(ERROR_CODES);
+
+/**
+ * The values a refusal's words need, by the names its texts use: a name ending in `Paise` is
+ * money, `count` picks the plural form, `field` and `writes` name a word of the app's
+ * catalogue (the field concerned, the kind of request limited).
+ */
+export const ErrorParams = Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]));
+
+/**
+ * Every refusal: a sentence a person can read, the code and values the app words it from
+ * (always there in an answer to the installer app), and sometimes the field it is about.
+ */
 export const Refusal = Type.Object({
   message: Type.String(),
+  code: Type.Optional(ErrorCode),
+  params: Type.Optional(ErrorParams),
   details: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
 });
 

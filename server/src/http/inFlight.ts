@@ -1,13 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { Socket } from "node:net";
 import { addressKey } from "../domain/clientAddress";
+import { refusalBody } from "./errors";
 
 /** Requests one connection may have under way at once (HTTP pipelining); browsers and the app send one at a time. */
 export const MAX_IN_FLIGHT_PER_CONNECTION = 8;
 /** Requests one client address may have under way at once over all its connections. */
 export const MAX_IN_FLIGHT_PER_ADDRESS = 256;
-
-const TOO_MANY = "Too many requests at once from this connection. Send one at a time.";
 
 /**
  * Bounds the requests under way per connection and per client address (an IPv6
@@ -36,11 +35,11 @@ export function boundRequestsInFlight(
       else byAddress.set(address, left);
     });
     if (onSocket > limits.perConnection) {
-      reply.code(429).header("retry-after", "1").header("connection", "close").send({ message: TOO_MANY });
+      reply.code(429).header("retry-after", "1").header("connection", "close").send(refusalBody("TOO_MANY_ON_CONNECTION"));
       return;
     }
     if (onAddress > limits.perAddress) {
-      reply.code(429).header("retry-after", "1").send({ message: "Too many requests at once from this address. Try again in a moment." });
+      reply.code(429).header("retry-after", "1").send(refusalBody("TOO_MANY_FROM_ADDRESS"));
       return;
     }
     done();

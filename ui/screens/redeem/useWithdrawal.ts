@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from "react";
 
-import { ApiError } from "../../../lib/api/client";
 import { newRequestKey, requestRedemption } from "../../../lib/api/endpoints";
 import type { Redemption } from "../../../lib/api/records";
+import { errorText } from "../../../lib/copy/errors";
 import { useLanguage } from "../../../lib/language";
 
 type Intent = { tenantId: string; grossPaise: number; key: string };
@@ -15,7 +15,8 @@ type Intent = { tenantId: string; grossPaise: number; key: string };
  * it already raised.
  */
 export function useWithdrawal(afterSuccess: () => Promise<void>) {
-  const raiseFailed = useLanguage().copy.redeem.raiseFailed;
+  const { copy } = useLanguage();
+  const raiseFailed = copy.redeem.raiseFailed;
   const [sending, setSending] = useState(false);
   const [result, setResult] = useState<Redemption | null>(null);
   const intent = useRef<Intent | null>(null);
@@ -41,13 +42,13 @@ export function useWithdrawal(afterSuccess: () => Promise<void>) {
         setResult(raised);
         return null;
       } catch (error) {
-        return error instanceof ApiError ? error.message : raiseFailed;
+        return errorText(error, copy, raiseFailed);
       } finally {
         busy.current = false;
         setSending(false);
       }
     },
-    [afterSuccess, raiseFailed],
+    [afterSuccess, copy, raiseFailed],
   );
 
   return { sending, result, send };
