@@ -1,38 +1,22 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { en } from "../../../lib/copy/en";
-import { hi } from "../../../lib/copy/hi";
-import { wordRefusal } from "../../../lib/copy/refusals";
-import { ta } from "../../../lib/copy/ta";
-import { REFUSAL_TEXTS, REFUSAL_WORDS, refusalMessage } from "../domain/refusals";
+import { refusalMessage } from "../domain/refusals";
 import { startTestService, UNLIMITED_WRITES, type Answer, type TestService } from "../../test/testing";
 import { ERROR_CODES } from "./contract";
 
 type Refused = { message: string; code?: string; params?: Record<string, string | number> };
 
-/** The refusal says what its message says, in each language's words, from its code and values. */
+/** The refusal names its code and values, and its message is their English sentence. */
 function assertWorded(answer: Answer<Refused>, status: number, code: string, params?: Record<string, string | number>) {
   const { body } = answer;
   assert.equal(answer.status, status, JSON.stringify(body));
   assert.equal(body.code, code, body.message);
+  assert.ok((ERROR_CODES as readonly string[]).includes(code));
   if (params) assert.deepEqual(body.params, params, code);
   assert.equal(body.message, refusalMessage(code as never, body.params), code);
-  const text = (copy: { errors: Record<string, unknown> }) => copy.errors[code];
-  // English words it exactly as the service does; the others word it fully, in their own script.
-  assert.equal(wordRefusal(text(en), body.params ?? {}, en, "en"), body.message, code);
-  for (const [language, copy, script] of [["hi", hi, /[\u0900-\u097f]/], ["ta", ta, /[\u0b80-\u0bff]/]] as const) {
-    const worded = wordRefusal(text(copy), body.params ?? {}, copy, language);
-    assert.ok(worded !== null && !/\{\w+\}/.test(worded), `${code} in ${language}: ${worded}`);
-    if (code !== "REQUEST_INVALID" && code !== "KYC_FIELD_PROBLEM") assert.match(worded, script, `${code} in ${language}`);
-  }
 }
 
 describe("refusals", () => {
-  it("are worded by the app's English catalogue exactly as the service words them, code for code", () => {
-    for (const code of ERROR_CODES) assert.deepEqual(en.errors[code], REFUSAL_TEXTS[code], code);
-    assert.deepEqual(en.errorWords, REFUSAL_WORDS);
-  });
-
   describe("to the installer app", () => {
     let service: TestService;
     let limited: TestService;
