@@ -10,7 +10,7 @@ import type { Ctx } from "./context";
 import { badInput, conflict, notFound } from "./errors";
 import { addOfferIn, readOffer, type OfferInput } from "./feed";
 import { changeKycStatus } from "./installers";
-import { readMessage, sendMessageIn } from "./notifications";
+import { NOTIFY, readMessage, sendMessageIn, sendNoteIn } from "./notifications";
 import { addOperatorIn, readOperatorInput, type Scope } from "./operators";
 import { setRedemptionStatusIn } from "./redemptions";
 import { reviewScanIn } from "./scans";
@@ -376,7 +376,7 @@ export async function replyToTicket(
     const before = await ticketDetail(tx, scope.brandId, ticketId);
     if (before.status !== input.expectedStatus) throw moved("ticket", before.status);
     await tx.console.insertReply(ticketId, scope.operatorId, body, ctx.now());
-    await sendMessageIn(ctx, tx, Number(before.installer.id), { title: `Reply on ticket ${before.number}`, body });
+    await sendNoteIn(tx, Number(before.installer.id), NOTIFY.ticketReply(before.number, body), ctx.now());
     const to: TicketStatus = input.resolve ? "RESOLVED" : "IN_PROGRESS";
     if (to !== before.status) await setTicketStatusIn(ctx, tx, ticketId, to);
     const after = await ticketDetail(tx, scope.brandId, ticketId);

@@ -1,10 +1,11 @@
 import type { ItemList, NotificationItem, RedemptionStatus } from "../../../lib/api/records";
-import { formatCount, formatInr } from "../../../lib/format";
 import { MOBILE_E164, MOBILE_E164_PROBLEM } from "../../../lib/rules/mobile";
 import type { Tx } from "../store";
 import type { NotificationRow } from "../store/notifications";
 import type { Ctx, Events } from "./context";
 import { badInput, notFound } from "./errors";
+import type { ServiceLanguage } from "./language";
+import { isNoteKey, wordNote, type NoteParams, type NoteRef } from "./notificationTexts";
 import { FIRST_PAGE, pageOf, type Page } from "./pages";
 import { cleanText } from "./text";
 import { iso, isoOrNull } from "./time";
@@ -12,72 +13,40 @@ import { iso, isoOrNull } from "./time";
 export const MAX_TITLE = 120;
 export const MAX_BODY = 1000;
 
-const WITHDRAWAL_WORDS: Record<RedemptionStatus, string> = {
-  REQUESTED: "has been asked for",
-  UNDER_REVIEW: "is being checked",
-  APPROVED: "is approved",
-  PROCESSING: "is on its way to your UPI id",
-  PAID: "has been paid",
-  ON_HOLD: "is on hold",
-  REVERSED: "was reversed and the money is back in your wallet",
-  REJECTED: "was not accepted and the money is back in your wallet",
-};
-
-/** The copy of every notification the service writes by itself. */
+/** The notifications the service writes by itself: which text each is, with its values. */
 export const NOTIFY = {
-  rewarded: (paise: number, brand: string) => ({
-    title: "Reward added",
-    body: `${formatInr(paise)} from ${brand} is in your wallet.`,
-  }),
-  held: (paise: number, brand: string) => ({
-    title: "Scan held for a check",
-    body: `${brand} is checking your scan. ${formatInr(paise)} stays on hold until then.`,
-  }),
-  banked: (brand: string) => ({
-    title: "Scan saved",
-    body: `Your ${brand} scan is saved. It pays out as soon as you are verified.`,
-  }),
-  released: (paise: number, brand: string) => ({
-    title: "Hold released",
-    body: `${brand} cleared your scan. ${formatInr(paise)} is now yours to take out.`,
-  }),
-  reversed: (brand: string) => ({
-    title: "Held scan not paid",
-    body: `${brand} checked your scan and could not pay it.`,
-  }),
-  bankedPaid: (count: number, paise: number) => ({
-    title: "Your saved scans paid out",
-    body: `${formatCount(count, "scan")} paid ${formatInr(paise)} into your wallet.`,
-  }),
-  approved: () => ({
-    title: "You are verified",
-    body: "Your rewards now pay straight into your wallet, for every brand you join.",
-  }),
-  notAccepted: (reason: string | null = null) => ({
-    title: "Verification not accepted",
-    body: reason ? `${reason} Check your details and send them again.` : "Check your details and send them again.",
-  }),
-  resubmit: () => ({
-    title: "Send your details again",
-    body: "Your details need sending again before rewards can pay.",
-  }),
-  moved: (type: "BONUS" | "ADJUSTMENT" | "EXPIRY", paise: number, brand: string, note: string) => {
-    const amount = formatInr(Math.abs(paise));
-    if (type === "BONUS") return { title: `Bonus from ${brand}`, body: `${amount} is in your wallet. ${note}` };
-    if (type === "EXPIRY") return { title: "Reward expired", body: `${amount} from ${brand} has expired. ${note}` };
-    return {
-      title: "Wallet adjusted",
-      body: `${brand} ${paise > 0 ? `added ${amount} to` : `took ${amount} from`} your wallet. ${note}`,
-    };
+  rewarded: (paise: number, brand: string): NoteRef => ({ key: "rewarded", params: { amountPaise: paise, brandName: brand } }),
+  held: (paise: number, brand: string): NoteRef => ({ key: "held", params: { amountPaise: paise, brandName: brand } }),
+  banked: (brand: string): NoteRef => ({ key: "banked", params: { brandName: brand } }),
+  released: (paise: number, brand: string): NoteRef => ({ key: "released", params: { amountPaise: paise, brandName: brand } }),
+  reversed: (brand: string): NoteRef => ({ key: "reversed", params: { brandName: brand } }),
+  bankedPaid: (count: number, paise: number): NoteRef => ({ key: "bankedPaid", params: { count, amountPaise: paise } }),
+  approved: (): NoteRef => ({ key: "approved", params: {} }),
+  notAccepted: (reason: string | null = null): NoteRef =>
+    reason ? { key: "notAcceptedBecause", params: { reason } } : { key: "notAccepted", params: {} },
+  resubmit: (): NoteRef => ({ key: "resubmit", params: {} }),
+  moved: (type: "BONUS" | "ADJUSTMENT" | "EXPIRY", paise: number, brand: string, note: string): NoteRef => {
+    const key = type === "BONUS" ? "bonus" : type === "EXPIRY" ? "expired" : paise > 0 ? "adjustedIn" : "adjustedOut";
+    return { key, params: { amountPaise: Math.abs(paise), brandName: brand, note } };
   },
-  withdrawal: (number: string, brand: string, to: RedemptionStatus, reason: string | null) => ({
-    title: `Withdrawal ${number}`,
-    body: `Your withdrawal from ${brand} ${WITHDRAWAL_WORDS[to]}.${reason ? ` ${reason}` : ""}`,
+  withdrawal: (number: string, brand: string, to: RedemptionStatus, reason: string | null): NoteRef => ({
+    key: `withdrawal${to}`,
+    params: { number, brandName: brand, ...(reason ? { reason } : {}) },
   }),
+  ticketReply: (number: string, reply: string): NoteRef => ({ key: "ticketReply", params: { number, reply } }),
 } as const;
 
-function write(tx: Tx, installerId: number, kind: string, note: { title: string; body: string }, at: number): Promise<number> {
-  return tx.notifications.insert({ installerId, kind, title: note.title, body: note.body, at });
+/**
+ * Keeps a notification: the service's own as its text's name and values (worded in the
+ * reader's language when read), with its English words beside them for anything that reads
+ * the table itself; a brand's message as the brand wrote it.
+ */
+function write(tx: Tx, installerId: number, kind: string, note: NoteRef | { title: string; body: string }, at: number): Promise<number> {
+  if ("key" in note) {
+    const english = wordNote(note, "en");
+    return tx.notifications.insert({ installerId, kind, ...english, textKey: note.key, textParams: JSON.stringify(note.params), at });
+  }
+  return tx.notifications.insert({ installerId, kind, title: note.title, body: note.body, textKey: null, textParams: null, at });
 }
 
 /** Writes a notification for each event that the installer should hear of, in the event's own transaction. */
@@ -108,13 +77,37 @@ export function listen(events: Events): void {
   });
 }
 
-function item(row: NotificationRow): NotificationItem {
-  return { id: String(row.id), title: row.title, body: row.body, createdAt: iso(row.createdAt), readAt: isoOrNull(row.readAt) };
+/** A notification's words for its reader: a kept text in their language, anything else as it was written. */
+function wordsOf(row: NotificationRow, language: ServiceLanguage): { title: string; body: string } {
+  if (row.textKey !== null && isNoteKey(row.textKey)) {
+    const params = parseParams(row.textParams);
+    if (params) return wordNote({ key: row.textKey, params }, language);
+  }
+  return { title: row.title, body: row.body };
 }
 
-export async function notificationList(ctx: Ctx, installerId: number, page: Page = FIRST_PAGE): Promise<ItemList<NotificationItem>> {
+function parseParams(text: string | null): NoteParams | null {
+  try {
+    const value: unknown = JSON.parse(text ?? "{}");
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as NoteParams) : null;
+  } catch {
+    return null;
+  }
+}
+
+function item(row: NotificationRow, language: ServiceLanguage): NotificationItem {
+  return { id: String(row.id), ...wordsOf(row, language), createdAt: iso(row.createdAt), readAt: isoOrNull(row.readAt) };
+}
+
+/** A page of the installer's notifications, in their language. */
+export async function notificationList(
+  ctx: Ctx,
+  installerId: number,
+  page: Page = FIRST_PAGE,
+  language: ServiceLanguage = "en",
+): Promise<ItemList<NotificationItem>> {
   const rows = await ctx.store.lookup((tx) => tx.notifications.of(installerId, page));
-  return pageOf(rows, page, (row) => row.createdAt, item);
+  return pageOf(rows, page, (row) => row.createdAt, (row) => item(row, language));
 }
 
 /** Marks all of the installer's notifications read; reading again changes nothing. */
@@ -129,6 +122,11 @@ export function readMessage(input: { title: string; body: string }): { title: st
   if (title === "" || title.length > MAX_TITLE) throw badInput(`The title must be 1 to ${MAX_TITLE} characters.`);
   if (body === "" || body.length > MAX_BODY) throw badInput(`The body must be 1 to ${MAX_BODY} characters.`);
   return { title, body };
+}
+
+/** Writes one of the service's own notifications inside the caller's transaction. */
+export function sendNoteIn(tx: Tx, installerId: number, note: NoteRef, at: number): Promise<number> {
+  return write(tx, installerId, "MESSAGE", note, at);
 }
 
 /** Writes a message (already read by `readMessage`) to one installer inside the caller's transaction. */

@@ -93,6 +93,65 @@ describe("notifications", () => {
     );
   });
 
+  it("words the service's own notifications in the reader's language, and shows older ones and brands' messages as written", async () => {
+    const mobile = "+919872000006";
+    const brand = await service.brand({ name: "Kaveri Fans", codes: 2, rewardPaise: 1_000_000 });
+    const { token } = await service.installer(mobile, { kyc: "APPROVED", upi: "asha@okbank", brands: [brand.id] });
+    // One kept in English words only, as every notification was before they were kept by text.
+    const [{ id: installerId }] = await service.query<{ id: number }>("SELECT id FROM installers WHERE mobile = ?", [mobile]);
+    await service.execute("DELETE FROM notifications WHERE installer_id = ?", [installerId]);
+    await service.execute("INSERT INTO notifications (installer_id, kind, title, body, created_at) VALUES (?, 'REWARD', 'Reward added', '₹5 from Old Brand is in your wallet.', ?)", [
+      installerId,
+      service.clock.now() - 60_000,
+    ]);
+    await scan(token, brand.codes[0]);
+    service.clock.advance(1000);
+    const asked = await service.call("POST", "/api/installer/redemptions", { tenantId: brand.id, grossPaise: 2000 }, token);
+    await service.ops("redemption:set", { id: asked.body.id, status: "REJECTED", reason: "The UPI id was closed." });
+    service.clock.advance(1000);
+    await service.ops("notify", { mobile, title: "Diwali bonus", body: "Scan 10 cartons this week." });
+
+    const read = async (acceptLanguage?: string) => {
+      const headers: Record<string, string> = { Authorization: `Bearer ${token}`, ...(acceptLanguage ? { "Accept-Language": acceptLanguage } : {}) };
+      const answer = await service.raw("GET", "/api/installer/notifications", { headers });
+      assert.equal(answer.status, 200);
+      return (answer.body.items as Note[]).map((n) => [n.title, n.body]);
+    };
+    const brandsAndOlder = [
+      ["Diwali bonus", "Scan 10 cartons this week."],
+      ["Reward added", "₹5 from Old Brand is in your wallet."],
+    ];
+    const english = [
+      brandsAndOlder[0],
+      [`Withdrawal ${asked.body.number}`, "Your withdrawal from Kaveri Fans was not accepted and the money is back in your wallet. The UPI id was closed."],
+      ["Reward added", "₹10,000 from Kaveri Fans is in your wallet."],
+      brandsAndOlder[1],
+    ];
+    const hindi = [
+      brandsAndOlder[0],
+      [`निकासी ${asked.body.number}`, "Kaveri Fans से आपकी निकासी मंज़ूर नहीं हुई, पैसे आपके वॉलेट में लौट आए। The UPI id was closed."],
+      ["इनाम मिला", "Kaveri Fans से ₹10,000 आपके वॉलेट में आ गए।"],
+      brandsAndOlder[1],
+    ];
+    assert.deepEqual(await read(), english);
+    for (const header of ["en-IN", "fr-FR, de", "xx;q=1, *"]) assert.deepEqual(await read(header), english, header);
+    for (const header of ["hi", "hi-IN,hi;q=0.9,en;q=0.8", "ta;q=0.4, hi-IN;q=0.8, en;q=0.1"]) assert.deepEqual(await read(header), hindi, header);
+    const tamil = await read("ta-IN");
+    assert.deepEqual([tamil[0], tamil[3]], brandsAndOlder);
+    assert.deepEqual(tamil[2], ["பரிசு சேர்ந்தது", "Kaveri Fans இலிருந்து ₹10,000 உங்கள் வாலட்டில் சேர்ந்தது."]);
+    // What a brand's staff or an older copy of the service reads from the table stays English.
+    const kept = await service.query<{ title: string; text_key: string | null }>(
+      "SELECT title, text_key FROM notifications WHERE installer_id = ? ORDER BY id",
+      [installerId],
+    );
+    assert.deepEqual(kept.map((row) => [row.title, row.text_key]), [
+      ["Reward added", null],
+      ["Reward added", "rewarded"],
+      [`Withdrawal ${asked.body.number}`, "withdrawalREJECTED"],
+      ["Diwali bonus", null],
+    ]);
+  });
+
   it("lists newest first and keeps readAt null until all are marked read, for this installer only", async () => {
     const asha = { mobile: "+919872000003", token: await service.signIn("+919872000003") };
     const ravi = { mobile: "+919872000004", token: await service.signIn("+919872000004") };

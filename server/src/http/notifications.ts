@@ -1,3 +1,4 @@
+import { languageOf } from "../domain/language";
 import { readPage } from "../domain/pages";
 import { markNotificationsRead, notificationList } from "../domain/notifications";
 import { EmptyBody, ItemList, NotificationItem, NotificationsRead, PageQuery } from "./contract";
@@ -11,7 +12,7 @@ export const notificationRoutes: RouteModule = (app, ctx) => {
   app.get(
     "/installer/notifications",
     { schema: { summary: "The installer's notifications, a page at a time", tags, querystring: PageQuery, response: answers(200, ItemList(NotificationItem)) }, ...checkedByDomain },
-    async (request) => notificationList(ctx, request.installerId, readPage(request.query)),
+    async (request) => notificationList(ctx, request.installerId, readPage(request.query), languageOf(request.headers["accept-language"])),
   );
 
   app.post(

@@ -13,6 +13,7 @@ import { m011 } from "./011_ledger_notes";
 import { m012 } from "./012_scan_reasons";
 import { m013 } from "./013_console";
 import { m014 } from "./014_scan_totals_and_cleanup_indexes";
+import { m015 } from "./015_notification_texts";
 
 /** Every migration, in order. Add a new file `00N_name.ts` and list it here. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014];
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013, m014, m015];
