@@ -1,3 +1,4 @@
+import type { ServiceLanguage } from "./domain/language";
 import { SettingsError } from "./settingsError";
 
 /** The placeholders a request body may hold, and what each stands for. */
@@ -20,7 +21,18 @@ export type SmsGatewaySettings = {
   sender: string;
   entityId: string;
   templateId: string;
+  /**
+   * The languages other than English that have a registered template of their own: its text and
+   * id. A code asked for in one of them goes out under it; any other, under English's.
+   */
+  languages: { [L in Exclude<ServiceLanguage, "en">]?: { text: string; templateId: string } };
 };
+
+/** The languages a template of their own may be set for, and their settings' suffix. */
+const OTHER_LANGUAGES = [
+  ["hi", "_HI", "Hindi"],
+  ["ta", "_TA", "Tamil"],
+] as const;
 
 const PLACEHOLDER = /\{([A-Za-z]+)\}/g;
 
@@ -122,10 +134,13 @@ export function smsSettingsFromEnv(env: NodeJS.ProcessEnv, devCodes: boolean): {
     if (!named.has(must)) throw new SettingsError(`KORVO_SMS_BODY must hold {${must}}, where the ${must === "mobile" ? "number" : "message"} goes.`);
   }
 
-  const text = required("KORVO_SMS_TEXT", "the registered template's text with {code} where the code goes");
-  if (!text.includes("{code}")) throw new SettingsError("KORVO_SMS_TEXT must hold {code}, where the sign-in code goes.");
-  const other = [...text.matchAll(PLACEHOLDER)].map(([, name]) => name).find((name) => name !== "code");
-  if (other !== undefined) throw new SettingsError(`KORVO_SMS_TEXT may hold only {code}, not {${other}}.`);
+  const checkText = (name: string, text: string) => {
+    if (!text.includes("{code}")) throw new SettingsError(`${name} must hold {code}, where the sign-in code goes.`);
+    const other = [...text.matchAll(PLACEHOLDER)].map(([, found]) => found).find((found) => found !== "code");
+    if (other !== undefined) throw new SettingsError(`${name} may hold only {code}, not {${other}}.`);
+    return text;
+  };
+  const text = checkText("KORVO_SMS_TEXT", required("KORVO_SMS_TEXT", "the registered template's text with {code} where the code goes"));
 
   // Texts to Indian numbers travel under a registered header and template: each id the body names must be set.
   const dlt = (placeholder: SmsPlaceholder, name: string, what: string) => (named.has(placeholder) ? required(name, what) : value(name));
@@ -137,7 +152,24 @@ export function smsSettingsFromEnv(env: NodeJS.ProcessEnv, devCodes: boolean): {
     "the id of the registered template KORVO_SMS_TEXT follows, which KORVO_SMS_BODY names as {templateId}",
   );
 
+  // A language's own template: its text, and (where the body names it) the id it is registered
+  // under, which must be its own: DLT refuses a text sent under another template's id.
+  const languages: SmsGatewaySettings["languages"] = {};
+  for (const [code, suffix, name] of OTHER_LANGUAGES) {
+    const ownText = value(`KORVO_SMS_TEXT${suffix}`);
+    const ownId = value(`KORVO_SMS_DLT_TEMPLATE_ID${suffix}`);
+    if (ownText === "") {
+      if (ownId !== "") throw new SettingsError(`KORVO_SMS_DLT_TEMPLATE_ID${suffix} is set, so KORVO_SMS_TEXT${suffix} must be set too: the ${name} template's text.`);
+      continue;
+    }
+    checkText(`KORVO_SMS_TEXT${suffix}`, ownText);
+    const id = named.has("templateId")
+      ? required(`KORVO_SMS_DLT_TEMPLATE_ID${suffix}`, `the id of the registered ${name} template KORVO_SMS_TEXT${suffix} follows`)
+      : ownId;
+    languages[code] = { text: ownText, templateId: id };
+  }
+
   const auth = value("KORVO_SMS_AUTH") || null;
   if (auth !== null && /[\r\n]/.test(env.KORVO_SMS_AUTH ?? "")) throw new SettingsError("KORVO_SMS_AUTH must be one line.");
-  return { sms: { url, auth, format, body, text, sender, entityId, templateId } };
+  return { sms: { url, auth, format, body, text, sender, entityId, templateId, languages } };
 }

@@ -4,6 +4,7 @@ import { MOBILE_E164 } from "../../../lib/rules/mobile";
 import { PLACEHOLDER_NAME } from "../../../lib/rules/names";
 import type { Ctx } from "./context";
 import { DomainError } from "./errors";
+import type { ServiceLanguage } from "./language";
 import { refuse } from "./refusals";
 
 const HOUR_MS = 3_600_000;
@@ -18,8 +19,11 @@ function tooMany(what: "TOO_MANY_CODES_NUMBER" | "TOO_MANY_CODES_NETWORK", oldes
   return refuse(429, what, { count: minutes }, { details: { retryAfterSeconds: seconds }, retryAfterSeconds: seconds });
 }
 
-/** Makes a sign-in attempt for a number and texts its code (or hands it back when dev codes are on). */
-export async function requestCode(ctx: Ctx, mobile: string, address: string): Promise<CodeChallenge> {
+/**
+ * Makes a sign-in attempt for a number and texts its code in the installer's language (or
+ * hands it back when dev codes are on).
+ */
+export async function requestCode(ctx: Ctx, mobile: string, address: string, language: ServiceLanguage = "en"): Promise<CodeChallenge> {
   if (!MOBILE_E164.test(mobile)) throw refuse(400, "MOBILE_INVALID");
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
@@ -53,7 +57,7 @@ export async function requestCode(ctx: Ctx, mobile: string, address: string): Pr
   });
   if (ctx.settings.devCodes) return { challengeId, devCode: code };
   try {
-    await ctx.sms(mobile, code);
+    await ctx.sms(mobile, code, language);
   } catch (error) {
     // A code that never left is not held against the installer: its attempt goes, and with it
     // its place in the hour's counts.

@@ -2,6 +2,7 @@ import type { Store, Tx } from "../store";
 import type { WriteLimiter } from "./writeLimits";
 import type { Settings } from "../settings";
 import type { KycStatus, RedemptionStatus, ScanOutcomeCode } from "./codes";
+import type { ServiceLanguage } from "./language";
 
 /** What happened, for listeners such as notifications. */
 export type DomainEvents = {
@@ -57,7 +58,8 @@ export class Events {
  * Sends the sign-in code by text message to a number (+91 and ten digits). It settles once the
  * gateway has taken the message, and fails when it could not be sent.
  */
-export type SmsSender = (mobile: string, code: string) => Promise<void> | void;
+/** Texts a sign-in code, in the installer's language where the gateway has a template for it. */
+export type SmsSender = (mobile: string, code: string, language: ServiceLanguage) => Promise<void> | void;
 
 export type Ctx = {
   /** The storage: repositories handed out inside transactions. */

@@ -1,5 +1,6 @@
 import type { Static } from "@sinclair/typebox";
 import { attemptSignIn, requestCode, signOut } from "../domain/auth";
+import { languageOf } from "../domain/language";
 import { addressKey } from "../domain/clientAddress";
 import { CodeChallenge, EmptyBody, RequestCodeBody, SignInGrant, VerifyCodeBody } from "./contract";
 import { expectEmptyObject } from "./emptyBody";
@@ -15,7 +16,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       config: { public: true },
       schema: { summary: "Texts a sign-in code to a mobile number", tags, body: RequestCodeBody, response: answers(200, CodeChallenge) },
     },
-    (request) => requestCode(ctx, request.body.mobile, addressKey(request.ip)),
+    (request) => requestCode(ctx, request.body.mobile, addressKey(request.ip), languageOf(request.headers["accept-language"])),
   );
 
   app.post<{ Body: Static<typeof VerifyCodeBody> }>(

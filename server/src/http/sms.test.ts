@@ -26,15 +26,19 @@ const gatewayEnv = (url: string): Record<string, string> => ({
   KORVO_SMS_DLT_TEMPLATE_ID: "1207161234567890123",
 });
 
+// Hindi has a registered template of its own; Tamil has none, so it goes out under English's.
+const HINDI_TEXT = "{code} आपका Korvo Rewards साइन इन कोड है। 5 मिनट तक चलेगा। - KORVO";
+const HINDI = { KORVO_SMS_TEXT_HI: HINDI_TEXT, KORVO_SMS_DLT_TEMPLATE_ID_HI: "1207161234567890456" };
+
 /** The code in a message the gateway got. */
-const codeIn = (body: unknown) => /^(\d{6}) is your/.exec((body as { Body: string }).Body)?.[1];
+const codeIn = (body: unknown) => /^(\d{6}) (is your|आपका)/.exec((body as { Body: string }).Body)?.[1];
 
 describe("sign-in codes through a text-message gateway", () => {
   let gateway: FakeSmsGateway;
   let service: TestService;
   before(async () => {
     gateway = await startFakeSmsGateway({ key: KEY });
-    const sms = settingsFromEnv(gatewayEnv(gateway.url)).sms as SmsGatewaySettings;
+    const sms = settingsFromEnv({ ...gatewayEnv(gateway.url), ...HINDI }).sms as SmsGatewaySettings;
     service = await startTestService({
       settings: { devCodes: false, sms, smsTimeoutMs: 300, codeRequestsPerNumberHour: 2 },
     });
@@ -63,6 +67,29 @@ describe("sign-in codes through a text-message gateway", () => {
     });
     const granted = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code });
     assert.equal(granted.status, 200);
+  });
+
+  it("texts the code in the installer's language under its own template, and in English under English's where it has none", async () => {
+    const cases: [string | undefined, string, string][] = [
+      ["hi", HINDI_TEXT, HINDI.KORVO_SMS_DLT_TEMPLATE_ID_HI],
+      ["hi-IN,hi;q=0.9,en;q=0.8", HINDI_TEXT, HINDI.KORVO_SMS_DLT_TEMPLATE_ID_HI],
+      ["ta", TEXT, "1207161234567890123"],
+      ["fr", TEXT, "1207161234567890123"],
+      [undefined, TEXT, "1207161234567890123"],
+    ];
+    for (const [n, [language, text, templateId]] of cases.entries()) {
+      gateway.received.length = 0;
+      const mobile = `+91981110010${n}`;
+      const headers: Record<string, string> = { "Content-Type": "application/json", ...(language ? { "Accept-Language": language } : {}) };
+      const asked = await service.raw("POST", "/api/installer/auth/request-code", { headers, body: JSON.stringify({ mobile }) });
+      assert.equal(asked.status, 200, String(language));
+      const body = gateway.received[0].body as Record<string, string>;
+      const code = codeIn(body);
+      assert.ok(code, String(language));
+      assert.deepEqual([body.Body, body.DltTemplateId], [text.replace("{code}", code), templateId], String(language));
+      const granted = await service.call("POST", "/api/installer/auth/verify", { challengeId: asked.body.challengeId, code });
+      assert.equal(granted.status, 200, String(language));
+    }
   });
 
   it("does not count or keep a code that could not be sent, and says so with the usual message", async () => {
@@ -104,7 +131,9 @@ describe("text-message settings", () => {
       sender: "KORVOR",
       entityId: "1201159876543210987",
       templateId: "1207161234567890123",
+      languages: {},
     });
+    assert.deepEqual(settingsFromEnv({ ...base, ...HINDI }).sms?.languages, { hi: { text: HINDI_TEXT, templateId: HINDI.KORVO_SMS_DLT_TEMPLATE_ID_HI } });
     assert.equal(settingsFromEnv({ ...base, KORVO_SMS: "" }).sms, null);
     // A JSON body that names no DLT ids (the gateway holds them) needs none of their settings.
     const json = settingsFromEnv({
@@ -129,6 +158,9 @@ describe("text-message settings", () => {
     ["a text without the code", { KORVO_SMS_TEXT: "Your code is ready" }, /KORVO_SMS_TEXT must hold \{code\}/],
     ["a text with another placeholder", { KORVO_SMS_TEXT: "{code} for {name}" }, /only \{code\}/],
     ["a named DLT id unset", { KORVO_SMS_DLT_TEMPLATE_ID: "" }, /KORVO_SMS_DLT_TEMPLATE_ID must be set/],
+    ["a language's text without the code", { KORVO_SMS_TEXT_TA: "உங்கள் கோடு தயார்" }, /KORVO_SMS_TEXT_TA must hold \{code\}/],
+    ["a language's text without its own template id", { KORVO_SMS_TEXT_HI: HINDI_TEXT }, /KORVO_SMS_DLT_TEMPLATE_ID_HI must be set/],
+    ["a language's template id without its text", { KORVO_SMS_DLT_TEMPLATE_ID_TA: "1207161234567890789" }, /KORVO_SMS_TEXT_TA must be set too/],
     ["a key on two lines", { KORVO_SMS_AUTH: "Basic abc\r\nX-Evil: 1" }, /one line/],
     ["plain http in production", { NODE_ENV: "production", KORVO_SMS_URL: "http://gateway.example/v1/sms" }, /https address in production/],
   ];

@@ -24,6 +24,7 @@ function gatewaySettings(gateway: FakeSmsGateway, overrides: Partial<SmsGatewayS
     }),
     text: TEXT,
     ...DLT,
+    languages: {},
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import type { ServiceLanguage } from "../domain/language";
 import type { SmsGatewaySettings, SmsPlaceholder } from "../smsSettings";
 
 /** Where the sender says what went wrong: never the code, the message or the whole number. */
@@ -33,15 +34,25 @@ function fillJson(value: unknown, values: Record<SmsPlaceholder, string>): unkno
   return value;
 }
 
-/** The request for one message: each value is encoded as its format has it, so no value can change the body's shape. */
-export function gatewayRequest(gateway: SmsGatewaySettings, mobile: string, code: string): { headers: Record<string, string>; body: string } {
+/**
+ * The request for one message, in the installer's language under that language's own template
+ * (English's when it has none): each value is encoded as its format has it, so no value can
+ * change the body's shape.
+ */
+export function gatewayRequest(
+  gateway: SmsGatewaySettings,
+  mobile: string,
+  code: string,
+  language: ServiceLanguage = "en",
+): { headers: Record<string, string>; body: string } {
+  const template = (language !== "en" ? gateway.languages[language] : undefined) ?? { text: gateway.text, templateId: gateway.templateId };
   const values: Record<SmsPlaceholder, string> = {
     // 91 and the ten digits, as Indian gateways take a number.
     mobile: mobile.replace(/^\+/, ""),
-    text: gateway.text.split("{code}").join(code),
+    text: template.text.split("{code}").join(code),
     sender: gateway.sender,
     entityId: gateway.entityId,
-    templateId: gateway.templateId,
+    templateId: template.templateId,
   };
   const headers: Record<string, string> = {};
   if (gateway.auth !== null) headers.authorization = gateway.auth;
@@ -80,10 +91,10 @@ export function httpSmsSender(
   gateway: SmsGatewaySettings,
   log: SmsLog,
   options: HttpSmsOptions = {},
-): (mobile: string, code: string) => Promise<void> {
+): (mobile: string, code: string, language?: ServiceLanguage) => Promise<void> {
   const timeoutMs = options.timeoutMs ?? 5_000;
-  return async (mobile, code) => {
-    const { headers, body } = gatewayRequest(gateway, mobile, code);
+  return async (mobile, code, language) => {
+    const { headers, body } = gatewayRequest(gateway, mobile, code, language);
     const to = maskMobile(mobile);
     for (let attempt = 1; ; attempt += 1) {
       const last = attempt === 2;
