@@ -5,7 +5,7 @@ import { getLocales } from "expo-localization";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { deleteItem, getItem, setItem } from "./api/store";
-import { setCurrentLanguage } from "./copy/current";
+import { setCurrentCopy, setCurrentLanguage } from "./copy/current";
 import { en } from "./copy/en";
 import { DEFAULT_LANGUAGE, formattersFor, isLanguage, pickLanguage, type AppCopy, type Formatters, type Language } from "./copy/languages";
 import { PACKS, type Pack, type ScriptFonts } from "./copy/packs/pack";
@@ -92,6 +92,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       live = false;
     };
   }, [switchTo]);
+
+  useEffect(() => setCurrentCopy(shown.pack.copy), [shown]);
 
   const value = useMemo<LanguageState>(
     () => ({

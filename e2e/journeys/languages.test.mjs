@@ -32,6 +32,8 @@ const LANGUAGES = [
       greeting: "स्वागत है",
       start: "साइन इन करें",
       sendCode: "कोड भेजें",
+      mobileNumber: "मोबाइल नंबर",
+      sixDigitCode: "6 अंकों का कोड",
       testCode: /^टेस्ट बिल्ड कोड: (\d{6})$/,
       result: "इस कोड पर कोई इनाम नहीं",
       activity: "गतिविधि",
@@ -65,6 +67,8 @@ const LANGUAGES = [
       greeting: "வரவேற்கிறோம்",
       start: "உள்நுழைக",
       sendCode: "கோடு அனுப்பு",
+      mobileNumber: "மொபைல் எண்",
+      sixDigitCode: "6 இலக்க கோடு",
       testCode: /^டெஸ்ட் பில்ட் கோடு: (\d{6})$/,
       result: "இந்தக் கோடுக்குப் பரிசு இல்லை",
       activity: "செயல்பாடு",
@@ -117,14 +121,14 @@ for (const language of LANGUAGES) {
 
       await j.step("sign in with the texted code, every step in the language", async () => {
         await page.getByRole("button", { name: words.start }).click();
-        await page.getByLabel("Mobile number").fill(language.mobile);
+        await page.getByLabel(words.mobileNumber).fill(language.mobile);
         await j.shot(page, "mobile");
         await page.getByRole("button", { name: words.sendCode }).click();
         const line = page.getByText(words.testCode);
         await line.waitFor();
         await j.shot(page, "code");
         const [, code] = words.testCode.exec(await line.innerText());
-        await page.getByLabel("Six-digit code").fill(code);
+        await page.getByLabel(words.sixDigitCode).fill(code);
         await page.getByRole("tab", { name: words.activity }).waitFor();
         await page.getByText(words.takeOut, { exact: true }).waitFor();
         await j.shot(page, "home");

@@ -536,6 +536,39 @@ export const en = {
     hoursAgo: "{count}h ago",
     daysAgo: "{count}d ago",
   },
+  kit: {
+    mobileNumber: "Mobile number",
+    sixDigitCode: "Six-digit code",
+    close: "Close",
+    goBack: "Go back",
+    loading: "Loading",
+  },
+  failure: {
+    offline: {
+      title: "No connection",
+      body: "Check your network, then try again. Nothing here has been lost.",
+    },
+    failed: {
+      title: "Could not load this",
+      body: "Something went wrong while loading. Try again in a moment.",
+    },
+    retry: "Try again",
+  },
+  listEnd: {
+    more: "Show older",
+    loading: "Loading older ones",
+    failed: "Could not load the older ones.",
+    retry: "Try again",
+  },
+  notFound: {
+    title: "Nothing at this address",
+    body: "This page is not part of Korvo Rewards. Your scans and wallet are where you left them.",
+    action: "Back to home",
+  },
+  crash: {
+    title: "Something broke on start-up",
+    retry: "Try again",
+  },
 } as const;
 
 export type English = typeof en;

@@ -527,4 +527,37 @@ export const hi = {
     hoursAgo: "{count} घंटे पहले",
     daysAgo: "{count} दिन पहले",
   },
+  kit: {
+    mobileNumber: "मोबाइल नंबर",
+    sixDigitCode: "6 अंकों का कोड",
+    close: "बंद करें",
+    goBack: "वापस जाएँ",
+    loading: "लोड हो रहा है",
+  },
+  failure: {
+    offline: {
+      title: "इंटरनेट नहीं है",
+      body: "नेटवर्क देखें, फिर दोबारा कोशिश करें। यहाँ का कुछ भी खोया नहीं है।",
+    },
+    failed: {
+      title: "यह लोड नहीं हुआ",
+      body: "लोड करते समय कुछ गड़बड़ हो गई। थोड़ी देर में दोबारा कोशिश करें।",
+    },
+    retry: "फिर से कोशिश करें",
+  },
+  listEnd: {
+    more: "पुराने देखें",
+    loading: "पुराने लोड हो रहे हैं",
+    failed: "पुराने लोड नहीं हुए।",
+    retry: "फिर से कोशिश करें",
+  },
+  notFound: {
+    title: "इस पते पर कुछ नहीं है",
+    body: "यह पेज Korvo Rewards का नहीं है। आपके स्कैन और वॉलेट वैसे ही हैं जैसे आपने छोड़े थे।",
+    action: "होम पर जाएँ",
+  },
+  crash: {
+    title: "ऐप खुलते समय कुछ गड़बड़ हो गई",
+    retry: "फिर से कोशिश करें",
+  },
 } as const satisfies Translation<English>;

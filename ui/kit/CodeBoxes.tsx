@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { Platform, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { Text } from "./ScriptText";
 
+import { useCopy } from "../../lib/language";
 import { colors, radius, spacing, type } from "../theme";
 
 /** How many digits a sign-in code has. */
@@ -32,6 +33,7 @@ const ONE_TIME_CODE = Platform.select({ android: "sms-otp", default: "one-time-c
 export function CodeBoxes({ value, onChange, onComplete, editable, invalid }: CodeBoxesProps) {
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
+  const words = useCopy().kit;
 
   const change = (text: string) => {
     // A key pressed after the sixth digit changes nothing and sends nothing again.
@@ -73,7 +75,7 @@ export function CodeBoxes({ value, onChange, onComplete, editable, invalid }: Co
         autoFocus
         textContentType="oneTimeCode"
         autoComplete={ONE_TIME_CODE}
-        accessibilityLabel="Six-digit code"
+        accessibilityLabel={words.sixDigitCode}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.entry}

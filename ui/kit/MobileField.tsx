@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Platform, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from "react-native";
 import { Text } from "./ScriptText";
 
+import { useCopy } from "../../lib/language";
 import { colors, radius, spacing, type } from "../theme";
 
 export type MobileFieldProps = {
@@ -16,9 +17,10 @@ export type MobileFieldProps = {
 /** The mobile number, typed after a fixed "+91". */
 export function MobileField({ value, onChange, onSubmit, editable, invalid, style }: MobileFieldProps) {
   const [focused, setFocused] = useState(false);
+  const words = useCopy().kit;
   return (
     <View style={[styles.block, style]}>
-      <Text style={styles.label}>Mobile number</Text>
+      <Text style={styles.label}>{words.mobileNumber}</Text>
       <View testID="mobile-field" style={[styles.field, focused && styles.fieldFocused, invalid && styles.fieldProblem]}>
         <Text style={styles.country}>+91</Text>
         <View style={styles.divider} />
@@ -34,7 +36,7 @@ export function MobileField({ value, onChange, onSubmit, editable, invalid, styl
           autoFocus
           returnKeyType="send"
           onSubmitEditing={onSubmit}
-          accessibilityLabel="Mobile number"
+          accessibilityLabel={words.mobileNumber}
           editable={editable}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -2,6 +2,9 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { Text } from "./ScriptText";
 
 import { ApiError } from "../../lib/api/client";
+import { en } from "../../lib/copy/en";
+import type { AppCopy } from "../../lib/copy/languages";
+import { useCopy } from "../../lib/language";
 import { Korvi, type KorviPose } from "../Korvi";
 import { colors, spacing, type } from "../theme";
 import { Button } from "./Button";
@@ -12,18 +15,8 @@ export type EmptyAction = { label: string; onPress: () => void };
 /** A failed fetch: the error it threw and how to run it again. */
 export type Failure = { error: unknown; retry: () => void };
 
-/** The one wording of a failed fetch, shared by every screen. */
-export const FAILURE_COPY = {
-  offline: {
-    title: "No connection",
-    body: "Check your network, then try again. Nothing here has been lost.",
-  },
-  failed: {
-    title: "Could not load this",
-    body: "Something went wrong while loading. Try again in a moment.",
-  },
-  retry: "Try again",
-} as const;
+/** The one wording of a failed fetch, shared by every screen (in English). */
+export const FAILURE_COPY = en.failure;
 
 function isApiError(error: unknown): error is ApiError {
   return (
@@ -33,8 +26,8 @@ function isApiError(error: unknown): error is ApiError {
 }
 
 /** The title and body for a failed fetch: no connection for status 0, a general failure otherwise. */
-export function failureCopy(error: unknown): { title: string; body: string } {
-  return isApiError(error) && error.status === 0 ? FAILURE_COPY.offline : FAILURE_COPY.failed;
+export function failureCopy(error: unknown, words: AppCopy["failure"] = en.failure): { title: string; body: string } {
+  return isApiError(error) && error.status === 0 ? words.offline : words.failed;
 }
 
 export type EmptyProps = {
@@ -47,8 +40,9 @@ export type EmptyProps = {
 
 /** Shown when there is nothing to list, or in place of content whose fetch failed. */
 export function Empty({ title, body, mood = "waiting", action, failure }: EmptyProps) {
-  const copy = failure ? failureCopy(failure.error) : { title, body };
-  const button = failure ? { label: FAILURE_COPY.retry, onPress: failure.retry } : action;
+  const words = useCopy().failure;
+  const copy = failure ? failureCopy(failure.error, words) : { title, body };
+  const button = failure ? { label: words.retry, onPress: failure.retry } : action;
   return (
     <View style={styles.centre}>
       <Korvi pose={mood} style={styles.mascot} />
@@ -63,10 +57,11 @@ export function Empty({ title, body, mood = "waiting", action, failure }: EmptyP
 
 /** Shown while a screen's data is on its way. */
 export function Loading({ label }: { label?: string }) {
+  const words = useCopy().kit;
   return (
     <View style={styles.centre}>
       <View style={styles.spinnerBox}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={label ?? "Loading"} />
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={label ?? words.loading} />
       </View>
       {label ? <Text style={styles.label}>{label}</Text> : null}
     </View>

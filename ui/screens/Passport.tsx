@@ -46,7 +46,7 @@ export function Passport() {
 
   const { installer } = me;
   const verified = installer.kycStatus === "APPROVED";
-  const tier = tierLabel(installer.tier);
+  const tier = tierLabel(installer.tier, copy);
   const tint = tierColor(installer.tier);
   const progress = Object.prototype.hasOwnProperty.call(progresses, installer.tier) ? progresses[installer.tier] : null;
 

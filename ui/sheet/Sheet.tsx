@@ -4,6 +4,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-na
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { scheduleOnRN } from "react-native-worklets";
 
+import { useCopy } from "../../lib/language";
 import { colors, curve, radius, spacing, spring } from "../theme";
 import { useBrowserBack } from "./browserBack";
 
@@ -30,6 +31,7 @@ export const BACKDROP = "rgba(15,23,32,0.35)";
  */
 export function Sheet({ open, onClose, dismissable = true, children }: SheetProps) {
   const insets = useSafeAreaInsets();
+  const words = useCopy().kit;
   const [mounted, setMounted] = useState(open);
   // Shown again as soon as the caller opens it; removed only by the end of a closing spring.
   if (open && !mounted) setMounted(true);
@@ -96,7 +98,7 @@ export function Sheet({ open, onClose, dismissable = true, children }: SheetProp
           <Pressable
             testID="sheet-backdrop"
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={words.close}
             style={StyleSheet.absoluteFill}
             onPress={dismissable ? onClose : undefined}
           />

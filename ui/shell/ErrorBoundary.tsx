@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet } from "react-native";
 import { Text } from "../kit/ScriptText";
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 
+import { currentCopy } from "../../lib/copy/current";
 import { dismissFirstPaint } from "./firstPaint";
 
 /** How much of a stack trace the start-up error view shows. */
@@ -28,18 +29,20 @@ export function describeFailure(error: unknown): string {
 export function ErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   // The page's painted welcome stage must not cover the failure.
   useEffect(dismissFirstPaint, []);
+  // The language's provider sits under the layout that failed: the words are the last it showed.
+  const words = currentCopy().crash;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.fill}>
         <ScrollView style={styles.page} contentContainerStyle={styles.content}>
           <Text style={styles.title} accessibilityRole="header">
-            Something broke on start-up
+            {words.title}
           </Text>
           <Text selectable style={styles.details}>
             {describeFailure(error)}
           </Text>
           <Pressable accessibilityRole="button" onPress={() => void retry()} style={styles.retry}>
-            <Text style={styles.retryLabel}>Try again</Text>
+            <Text style={styles.retryLabel}>{words.retry}</Text>
           </Pressable>
         </ScrollView>
       </SafeAreaView>

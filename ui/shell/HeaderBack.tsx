@@ -1,16 +1,18 @@
 import { useRouter } from "expo-router";
 import { Platform, Pressable, StyleSheet } from "react-native";
 
+import { useCopy } from "../../lib/language";
 import { Icon } from "../icons";
 import { colors } from "../theme";
 
 /** The back control at the left of a stack header: goes back one route. */
 export function HeaderBack() {
   const router = useRouter();
+  const words = useCopy().kit;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Go back"
+      accessibilityLabel={words.goBack}
       onPress={() => router.back()}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >

@@ -1,26 +1,26 @@
 import { useRouter } from "expo-router";
 import { StyleSheet, View } from "react-native";
 
+import { en } from "../../lib/copy/en";
 import { landOnTab } from "../../lib/landOnTab";
+import { useCopy } from "../../lib/language";
 import { Empty } from "../kit";
 import { colors } from "../theme";
 
-export const NOT_FOUND_COPY = {
-  title: "Nothing at this address",
-  body: "This page is not part of Korvo Rewards. Your scans and wallet are where you left them.",
-  action: "Back to home",
-} as const;
+/** The page's words in English. */
+export const NOT_FOUND_COPY = en.notFound;
 
 /** Shown at an address that leads to no screen of the app. */
 export function NotFound() {
   const router = useRouter();
+  const words = useCopy().notFound;
   return (
     <View style={styles.page}>
       <Empty
         mood="waiting"
-        title={NOT_FOUND_COPY.title}
-        body={NOT_FOUND_COPY.body}
-        action={{ label: NOT_FOUND_COPY.action, onPress: () => landOnTab(router, "/(tabs)") }}
+        title={words.title}
+        body={words.body}
+        action={{ label: words.action, onPress: () => landOnTab(router, "/(tabs)") }}
       />
     </View>
   );

@@ -66,7 +66,7 @@ export function Profile() {
   const named = hasRealName(installer.name);
   const row = kycRow(installer.kycStatus, all);
   const blocked = blockedBy(installer.kycStatus, all);
-  const tier = tierLabel(installer.tier);
+  const tier = tierLabel(installer.tier, all);
   const tint = tierColor(installer.tier);
   const brandCount = String(me.brands.length);
   const redeemable = wallet.redeemablePaise;

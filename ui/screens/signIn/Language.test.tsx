@@ -62,10 +62,10 @@ describe("the installer's language", () => {
 
     const languages = recordLanguages();
     fireEvent.press(screen.getByRole("button", { name: "साइन इन करें" }));
-    fireEvent.changeText(screen.getByLabelText("Mobile number"), "55555 12345");
+    fireEvent.changeText(screen.getByLabelText("मोबाइल नंबर"), "55555 12345");
     fireEvent.press(screen.getByRole("button", { name: "कोड भेजें" }));
     screen.getByText("सही 10 अंकों का मोबाइल नंबर डालें");
-    fireEvent.changeText(screen.getByLabelText("Mobile number"), "98111 22334");
+    fireEvent.changeText(screen.getByLabelText("मोबाइल नंबर"), "98111 22334");
     fireEvent.press(screen.getByRole("button", { name: "कोड भेजें" }));
     await eventually(() => screen.getByText("कोड डालें"));
     expect(languages).toEqual(["hi"]);
