@@ -35,6 +35,7 @@ jest.mock("../../lib/copy/packs/pack", () => {
 jest.mock("expo-font", () => ({ ...jest.requireActual("expo-font"), loadAsync: jest.fn(async () => undefined) }));
 // The camera hardware cannot run here: a view stands in, and the permission is what the test sets.
 const GRANTED = { granted: true, canAskAgain: true, status: "granted", expires: "never" };
+const ASKABLE = { granted: false, canAskAgain: true, status: "undetermined", expires: "never" };
 const BLOCKED = { granted: false, canAskAgain: false, status: "denied", expires: "never" };
 const mockCamera = { permission: GRANTED };
 jest.mock("expo-camera", () => {
@@ -228,6 +229,8 @@ describe("every screen in the installer's language", () => {
     fireEvent.changeText(field, "98765 43210");
     press(en.signIn.sendCode);
     await allTranslated("the code", showing(en.signIn.codeHeading));
+    fireEvent.changeText(screen.getByLabelText(marked(en.kit.sixDigitCode)), "000000");
+    await allTranslated("a wrong code", showing(en.errors.CODE_WRONG.other));
   });
 
   it("an installer with money, scans, a withdrawal, a ticket and a notice", async () => {
@@ -273,6 +276,10 @@ describe("every screen in the installer's language", () => {
     await eventually(showing(en.scan.typeInstead));
     press(en.scan.typeInstead);
     await allTranslated("typing a code", showing(en.scan.oncePerCode));
+    go("/wallet");
+    await eventually(() => screen.getAllByText(/Diwali bonus/));
+    fireEvent.press(screen.getByRole("tab", { name: marked(en.wallet.withdrawalsTab) }));
+    await allTranslated("the withdrawals", showing(en.wallet.withdrawalsTab));
     go("/redeem");
     await eventually(() => screen.getAllByText(/Sona Taps/));
     press(en.redeem.everything);
@@ -289,7 +296,11 @@ describe("every screen in the installer's language", () => {
       go(href);
       await allTranslated(href, () => screen.getAllByRole("button"));
     }
+    mockCamera.permission = ASKABLE;
+    go("/scan");
+    await allTranslated("camera not asked yet", showing(en.scan.askable.title));
     mockCamera.permission = BLOCKED;
+    go("/");
     go("/scan");
     await allTranslated("camera turned off", showing(en.scan.blocked.title));
 
@@ -316,6 +327,14 @@ describe("every screen in the installer's language", () => {
     pointAt(await unreachableUrl());
     go("/notifications");
     await allTranslated("/notifications", () => screen.getByText(/No connection/));
+    go("/");
+    await allTranslated("/", showing(en.home.offersFailed));
+    go("/scan");
+    await eventually(showing(en.scan.typeInstead));
+    press(en.scan.typeInstead);
+    fireEvent.changeText(screen.getByLabelText(marked(en.scan.codeField)), "BM-CHR-000123-AB4F");
+    press(en.scan.claim);
+    await allTranslated("a claim that got no answer", showing(en.errors.NO_CONNECTION));
     shown.unmount();
 
     openRoutes("/", {}, tokens[RICH]);
