@@ -44,6 +44,8 @@ const LANGUAGES = [
       status: "इनाम नहीं",
       font: "NotoSansDevanagari",
     },
+    // What the service words for the installer: a refused code, and a notification it wrote.
+    service: { wrongCode: /^यह कोड सही नहीं है। \d+ कोशिश बाकी है।$/, verified: "आप वेरिफ़ाई हो गए" },
   },
   {
     code: "ta",
@@ -79,6 +81,7 @@ const LANGUAGES = [
       status: "பரிசு இல்லை",
       font: "NotoSansTamil",
     },
+    service: { wrongCode: /^இந்தக் கோடு சரியில்லை\. இன்னும் \d+ முயற்சிகள் உள்ளன\.$/, verified: "நீங்கள் சரிபார்க்கப்பட்டீர்கள்" },
   },
 ];
 
@@ -128,6 +131,10 @@ for (const language of LANGUAGES) {
         await line.waitFor();
         await j.shot(page, "code");
         const [, code] = words.testCode.exec(await line.innerText());
+        // A wrong code first: the service's refusal reads in the language.
+        await page.getByLabel(words.sixDigitCode).fill(String((Number(code) + 1) % 1_000_000).padStart(6, "0"));
+        await page.getByText(language.service.wrongCode).filter({ visible: true }).first().waitFor();
+        await j.shot(page, "wrong code");
         await page.getByLabel(words.sixDigitCode).fill(code);
         await page.getByRole("tab", { name: words.activity }).waitFor();
         await page.getByText(words.takeOut, { exact: true }).waitFor();
@@ -218,6 +225,15 @@ for (const language of LANGUAGES) {
         await page.getByRole("button", { name: verify.backHome }).click();
         await page.getByRole("button", { name: new RegExp(`^${verify.checking}`) }).waitFor();
         await j.shot(page, "home after verify");
+      });
+
+      await j.step("a notification the service wrote reads in the language", async () => {
+        await env.service.ops("kyc:set", { mobile: `+91${language.mobile.replace(/\s/g, "")}`, status: "APPROVED", upi: "asha@okbank" });
+        await goto("/notifications");
+        await page.getByText(language.service.verified, { exact: true }).filter({ visible: true }).first().waitFor();
+        await j.shot(page, "notification");
+        assert.deepEqual(await overflowing(page), [], "nothing on the list runs off the screen");
+        await goto("/profile");
       });
 
       await j.step("the choice outlives a reload", async () => {
