@@ -65,7 +65,7 @@ export function findChromium() {
 const BUILD_INPUTS = [
   "routes", "lib", "ui", "assets", "public", "patches",
   "app.config.js", "app.json", "babel.config.js", "metro.config.js", "tsconfig.json",
-  "package.json", "package-lock.json", "scripts/copy-wasm.mjs", "scripts/compress-web.mjs",
+  "entry.js", "entry.web.js", "package.json", "package-lock.json", "scripts/copy-wasm.mjs", "scripts/compress-web.mjs",
 ];
 
 function sourceHash() {

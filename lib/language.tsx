@@ -1,7 +1,6 @@
 // The installer's language: chosen on the welcome stage or in Profile, at first the phone's own
 // when the app speaks it, kept on the device beside the sign-in token, and sent with every request.
 import { loadAsync } from "expo-font";
-import { getLocales } from "expo-localization";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 
 import { deleteItem, getItem, setItem } from "./api/store";
@@ -9,6 +8,7 @@ import { setCurrentCopy, setCurrentLanguage } from "./copy/current";
 import { en } from "./copy/en";
 import { DEFAULT_LANGUAGE, formattersFor, isLanguage, pickLanguage, type AppCopy, type Formatters, type Language } from "./copy/languages";
 import { PACKS, type Pack, type ScriptFonts } from "./copy/packs/pack";
+import { phoneLanguages } from "./phoneLanguages";
 
 export const LANGUAGE_KEY = "korvo.rewards.language";
 
@@ -31,14 +31,6 @@ const ENGLISH: LanguageState = {
 };
 const LanguageContext = createContext<LanguageState>(ENGLISH);
 
-/** The phone's languages, most preferred first; none where the platform cannot tell. */
-function phoneLanguages(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch {
-    return [];
-  }
-}
 
 /** A language's catalogue and typeface; a typeface that fails to load leaves the system's own. */
 async function loadPack(language: Language): Promise<Pack> {

@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// Readies a web build for serving. index.html asks for the app's scripts only once the page
-// has painted (see `scriptsAfterPaint`), then every text-like file (JavaScript, HTML, CSS,
+// Readies a web build for serving. A large script that index.html names is cut into pieces
+// (see `cutScript`), index.html asks for the app's scripts only once the page has painted (see
+// `scriptsAfterPaint`), then every text-like file (JavaScript, HTML, CSS,
 // JSON, SVG, the icon font, the decoder's .wasm) gets a Brotli (.br) and a gzip (.gz) copy
 // beside it, each only when it comes out smaller. The rewards service sends the copy a
 // browser asks for.
 //
 //   node scripts/compress-web.mjs [DIR]     DIR defaults to dist/
+import { createHash } from "node:crypto";
 import { readdir, readFile, stat, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -36,9 +38,12 @@ const MARK = "<!-- scripts after paint -->";
  * them, in the same order, once the page has painted its content (the browser's first
  * contentful paint): on a fast link a deferred script can arrive and run before the first
  * frame, so that the page's own first paint (the brand, or the welcome stage) waits on it. A
- * page that does not paint (left in the background) or cannot tell runs them after a second. Already rewritten pages are left as they are.
+ * page that does not paint (left in the background) or cannot tell runs them after a second.
+ * Already rewritten pages are left as they are. The pieces of a cut script (`unpreloaded`) are
+ * not preloaded: on a slow link a megabyte of script fetched from the first moment competes with
+ * what the first paint needs, and they are asked for the moment the page has painted.
  */
-export function scriptsAfterPaint(html) {
+export function scriptsAfterPaint(html, { unpreloaded = new Set() } = {}) {
   // A page with no first paint of its own (the bench's skeleton) has nothing to wait for.
   if (html.includes(MARK) || !html.includes('id="first-paint"')) return html;
   const sources = [...html.matchAll(SCRIPT_TAG)].map((match) => match[1]);
@@ -64,7 +69,7 @@ export function scriptsAfterPaint(html) {
   }
   setTimeout(load, 1000);
 })(${JSON.stringify(sources)});</script>`;
-  const preloads = sources.map((source) => `<link rel="preload" as="script" href="${source}" />`).join("");
+  const preloads = sources.filter((source) => !unpreloaded.has(source)).map((source) => `<link rel="preload" as="script" href="${source}" />`).join("");
   let first = true;
   return html.replace("</head>", `${preloads}</head>`).replace(SCRIPT_TAG, () => {
     const tag = first ? loader : "";
@@ -73,15 +78,73 @@ export function scriptsAfterPaint(html) {
   });
 }
 
+/** The size a piece of a cut script stays under, unless one module alone is larger. */
+export const PIECE_BYTES = 192 * 1024;
+
 /**
- * Readies the build in `dir` (see the top of this file); compressed copies left from an earlier run are replaced or removed. copies left from an earlier run are replaced or removed.
+ * A bundle's text cut into pieces of at most `limit` characters, each a run of whole module
+ * definitions (each starts a line with `__d(`), in their order; run one after another they do
+ * what the whole did. The browser compiles a script in one stretch of the page's main thread
+ * before running it, a stretch that grows with its size: a 1.2 MB bundle holds the thread for
+ * a long task on a slow phone, where five pieces are five short ones. The source map and debug
+ * id lines are left out (they name the whole file).
+ */
+export function cutScript(text, limit = PIECE_BYTES) {
+  const body = text.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, "");
+  const starts = [...body.matchAll(/\n__d\(/g)].map((match) => match.index + 1);
+  const pieces = [];
+  let from = 0;
+  let last = 0;
+  for (const start of [...starts, body.length]) {
+    if (start - from > limit && last > from) {
+      pieces.push(body.slice(from, last));
+      from = last;
+    }
+    last = start;
+  }
+  pieces.push(body.slice(from));
+  return pieces.filter((piece) => piece.trim() !== "");
+}
+
+/**
+ * Cuts each script that `html` names in a `<script src defer>` tag and is larger than a piece
+ * into pieces beside it (`NAME-1-HASH.js` …), and yields the page with that one tag made one
+ * per piece, in order. The whole file is left in place for a page still open on the old list.
+ */
+async function cutLargeScripts(dir, html, limit) {
+  let page = html;
+  const made = new Set();
+  for (const [tag, source] of [...html.matchAll(SCRIPT_TAG)]) {
+    if (!source.startsWith("/")) continue;
+    const file = path.join(dir, ...source.split("/").filter(Boolean));
+    const text = await readFile(file, "utf8").catch(() => null);
+    if (text === null || text.length <= limit) continue;
+    const pieces = cutScript(text, limit);
+    if (pieces.length < 2) continue;
+    const tags = [];
+    for (const [index, piece] of pieces.entries()) {
+      const hash = createHash("sha256").update(piece).digest("hex").slice(0, 16);
+      const name = source.replace(/(-[0-9a-f]+)?\.js$/, `-${index + 1}-${hash}.js`);
+      await writeFile(path.join(dir, ...name.split("/").filter(Boolean)), piece);
+      tags.push(tag.replace(source, name));
+      made.add(name);
+    }
+    page = page.replace(tag, tags.join(""));
+  }
+  return { page, pieces: made };
+}
+
+/**
+ * Readies the build in `dir` (see the top of this file); compressed copies left from an earlier
+ * run are replaced or removed.
  * Yields the totals: bytes before, and bytes of the Brotli copies (or the file itself).
  */
-export async function compressWeb(dir) {
+export async function compressWeb(dir, { pieceBytes = PIECE_BYTES } = {}) {
   const index = path.join(dir, "index.html");
   const page = await readFile(index, "utf8").catch(() => null);
   if (page !== null) {
-    const ready = scriptsAfterPaint(page);
+    const cut = await cutLargeScripts(dir, page, pieceBytes);
+    const ready = scriptsAfterPaint(cut.page, { unpreloaded: cut.pieces });
     if (ready !== page) await writeFile(index, ready);
   }
   const jobs = [];
