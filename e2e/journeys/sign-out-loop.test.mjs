@@ -1,7 +1,7 @@
 // Signing out and in again, round after round, at both phone sizes: each round ends on Home
 // with the same number of nodes in the page and one route in the root stack, so no hidden
-// sign-in screen (nor anything else) piles up; the browser's history gains at most the one
-// entry of the round's visit to Profile. A reload on the code stage keeps the code sent.
+// sign-in screen (nor anything else) piles up, and the browser's history as long as after the
+// first round (the round's visit to Profile leaves no entry behind). A reload on the code stage keeps the code sent.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 
@@ -58,8 +58,7 @@ test("sign out and in again, round after round: nothing piles up; a reload keeps
           await page.waitForTimeout(500); // Home's own fetches settle
           const now = await counts();
           first ??= now;
-          // (Profile's tab entry stays in the browser's history, behind the new Home)
-          assert.ok(now.history <= first.history + (round - 1), `history entries after round ${round}: ${now.history}`);
+          assert.equal(now.history, first.history, `history entries after round ${round}`);
           assert.ok(Math.abs(now.nodes - first.nodes) <= 5, `nodes after round ${round}: ${now.nodes}, after the first ${first.nodes}`);
           assert.equal(await page.getByText("Welcome to", { exact: true }).count(), 0, "no sign-in screen left in the page");
         });

@@ -9,3 +9,8 @@ export function afterHistorySettles(run: () => void): () => void {
 export function backStarted(): void {}
 
 export function backSettled(): void {}
+
+/** Phones keep no browser history: `then` at once. */
+export function afterMovingBack(_move: () => void, then: () => void): void {
+  then();
+}

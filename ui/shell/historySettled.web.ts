@@ -31,3 +31,28 @@ export function backSettled(): void {
   waiting.clear();
   for (const run of due) run();
 }
+
+const MOVE_TIMEOUT_MS = 1000;
+
+/**
+ * Once the history is still (a sheet closed in the same tap has taken its entry off), makes
+ * `move`, a move of the router's that steps the browser back (a return to the first tab), waits
+ * for it to land (a second at most, for a move that needed no step), and then runs `then`.
+ */
+export function afterMovingBack(move: () => void, then: () => void): void {
+  setTimeout(() => {
+    afterHistorySettles(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const landed = () => {
+        window.removeEventListener("popstate", landed);
+        clearTimeout(timer);
+        backSettled();
+      };
+      backStarted();
+      window.addEventListener("popstate", landed);
+      timer = setTimeout(landed, MOVE_TIMEOUT_MS);
+      move();
+      afterHistorySettles(then);
+    });
+  }, 0);
+}

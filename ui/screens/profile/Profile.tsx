@@ -16,6 +16,7 @@ import { LanguageChoice } from "../../LanguageChoice";
 import { Body, Caption, Card, DangerRow, Heading, ListGroup, Loading } from "../../kit";
 import { colors, radius, spacing } from "../../theme";
 import { tierColor } from "../../tones";
+import { afterMovingBack } from "../../shell/historySettled";
 import { SignOutSheet } from "./SignOutSheet";
 import { Stat } from "./Stat";
 
@@ -57,8 +58,14 @@ export function Profile() {
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const confirmSignOut = useCallback(() => {
     setSheetOpen(false);
-    signOut().catch(() => undefined);
-  }, [signOut]);
+    // On the web this tab's visit is an entry in the browser's history. Back on the first tab
+    // first, the browser steps back over it and the sign-in screen takes Home's entry: signing
+    // out and in again, round after round, leaves nothing behind.
+    afterMovingBack(
+      () => router.navigate("/(tabs)"),
+      () => signOut().catch(() => undefined),
+    );
+  }, [signOut, router]);
 
   if (!me) return <Loading label={words.loading} />;
 
