@@ -44,6 +44,26 @@ describe("the catalogues", () => {
     const latinOnly = [...texts(catalogue)].filter(([, text]) => /[a-z]{3}/i.test(text) && !/[\u0900-\u097f\u0b80-\u0bff]/.test(text));
     expect({ code, latinOnly }).toEqual({ code, latinOnly: [] });
   });
+
+  it.each(CATALOGUES)("%s keeps an English word of the source only when it is a term that stays as it is", (code, catalogue) => {
+    // A tier, a label or a status copied over from English reads as English beside the
+    // language's own words for it elsewhere ("Silver" in a sentence, "सिल्वर" on the badge).
+    const kept = new Set(["Korvo", "Rewards", "Korvosuite", "UPI", "KYC", "QR", "OTP", "SMS", "DigiLocker", "Aadhaar", "PAN", "PIN", "ID"]);
+    // The refusals of a malformed request name the request's own parts.
+    const requestParts = /Idempotency-Key|Content-Type|Content-Length|application\/json|JSON|\blimit\b|\bbefore\b|\bnext\b/g;
+    const words = (text: string) =>
+      text
+        .replace(/\{\w+\}/g, " ")
+        .replace(/[\w.-]+@[\w.-]+|\b[A-Z0-9]{6,}\b/g, " ")
+        .match(/[A-Za-z][A-Za-z-]+/g) ?? [];
+    const copied: string[] = [];
+    for (const [path, text] of texts(catalogue)) {
+      const source = new Set(words(english.get(path) ?? english.get(`${base(path)}.other`) ?? ""));
+      const own = path.startsWith("errors.") ? text.replace(requestParts, " ") : text;
+      for (const word of words(own)) if (source.has(word) && !kept.has(word)) copied.push(`${path}: ${word}`);
+    }
+    expect({ code, copied }).toEqual({ code, copied: [] });
+  });
 });
 
 describe("pickLanguage", () => {
