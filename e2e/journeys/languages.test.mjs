@@ -12,7 +12,7 @@ const SMALL = { width: 360, height: 640 };
 const LANGUAGES = [
   {
     code: "hi",
-    pages: { brands: "आपके ब्रांड", passport: "आपका लेवल", support: "आपके टिकट", notifications: "अभी कोई सूचना नहीं" },
+    pages: { brands: "आपके ब्रांड", passport: "आपका लेवल", support: "आपके टिकट", notifications: "अभी कोई सूचना नहीं", notFound: "इस पते पर कुछ नहीं है" },
     name: "हिन्दी",
     mobile: "98123 40001",
     verify: {
@@ -49,7 +49,7 @@ const LANGUAGES = [
   },
   {
     code: "ta",
-    pages: { brands: "உங்கள் பிராண்டுகள்", passport: "உங்கள் நிலை", support: "உங்கள் டிக்கெட்டுகள்", notifications: "இப்போது எதுவும் இல்லை" },
+    pages: { brands: "உங்கள் பிராண்டுகள்", passport: "உங்கள் நிலை", support: "உங்கள் டிக்கெட்டுகள்", notifications: "இப்போது எதுவும் இல்லை", notFound: "இந்த முகவரியில் எதுவும் இல்லை" },
     name: "தமிழ்",
     mobile: "98123 40002",
     verify: {
@@ -181,8 +181,8 @@ for (const language of LANGUAGES) {
         await j.shot(page, "profile");
       });
 
-      await j.step("Brands, Passport, Support and Notifications in the language", async () => {
-        for (const [path, name] of [["/brands", "brands"], ["/passport", "passport"], ["/support", "support"], ["/notifications", "notifications"]]) {
+      await j.step("Brands, Passport, Support, Notifications and an address that leads nowhere, in the language", async () => {
+        for (const [path, name] of [["/brands", "brands"], ["/passport", "passport"], ["/support", "support"], ["/notifications", "notifications"], ["/nowhere", "notFound"]]) {
           await goto(path);
           await page.getByText(language.pages[name], { exact: true }).filter({ visible: true }).first().waitFor();
           await j.shot(page, name);
