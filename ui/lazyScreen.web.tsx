@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType, type JSX } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { getToken } from "../lib/api/token";
+import { currentCopy } from "../lib/copy/current";
 import type * as SignedIn from "./signedIn";
 import { colors } from "./theme";
 
@@ -76,7 +77,7 @@ export function lazyScreen(pick: (screens: Screens) => ComponentType): () => JSX
       let live = true;
       signedInPart().then(
         (loaded) => live && setScreens(loaded),
-        (raised: unknown) => live && setFailure(raised ?? new Error("The app did not load.")),
+        (raised: unknown) => live && setFailure(raised ?? new Error(currentCopy().crash.notLoaded)),
       );
       return () => {
         live = false;

@@ -568,6 +568,8 @@ export const en = {
   crash: {
     title: "Something broke on start-up",
     retry: "Try again",
+    /** The failure shown when the app's screens could not be fetched and nothing said why. */
+    notLoaded: "The app did not load.",
   },
 } as const;
 

@@ -559,5 +559,6 @@ export const hi = {
   crash: {
     title: "ऐप खुलते समय कुछ गड़बड़ हो गई",
     retry: "फिर से कोशिश करें",
+    notLoaded: "ऐप लोड नहीं हुआ।",
   },
 } as const satisfies Translation<English>;

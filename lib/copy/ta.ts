@@ -559,5 +559,6 @@ export const ta = {
   crash: {
     title: "ஆப் திறக்கும்போது ஏதோ தவறு நடந்தது",
     retry: "மீண்டும் முயல்",
+    notLoaded: "ஆப் ஏற்றப்படவில்லை.",
   },
 } as const satisfies Translation<English>;
