@@ -263,6 +263,11 @@ function checkAnswersAgainstContract(app: FastifyInstance): string[] {
     const status = String(reply.statusCode);
     const schema = responses?.[status] ?? responses?.[`${status[0]}xx`];
     const where = `${request.method} ${request.routeOptions.url} ${status}`;
+    // Every refusal to the installer app names its code, which the app words in the installer's language.
+    const payloadCode = payload !== null && typeof payload === "object" ? (payload as { code?: unknown }).code : undefined;
+    if (reply.statusCode >= 400 && /^\/api\/installer\//.test(request.url) && typeof payloadCode !== "string") {
+      drift.push(`${request.method} ${request.url.split("?")[0]} ${status}: a refusal without a code (${JSON.stringify(payload)})`);
+    }
     // A route that names no response schema yet is written as it comes, and not checked.
     if (schema) {
       const errors = [...SchemaValue.Errors(schema, payload)].slice(0, 3);
