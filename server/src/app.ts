@@ -179,7 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       info: {
         title: "Korvo Rewards service",
         version: "1",
-        description: "The installer app's API. Money is whole paise; times are ISO 8601; a refusal is a 4xx with a `message`.",
+        description: "The installer app's API. Money is whole paise; times are ISO 8601; a refusal is a 4xx with a `message` in English and the `code` and `params` the app words it from in the installer's language.",
       },
       components: { securitySchemes: { token: { type: "http", scheme: "bearer" } } },
       security: [{ token: [] }],
