@@ -68,7 +68,7 @@ describe("validateKyc", () => {
     ["an empty UPI id", { upi: "   " }, "upi", "Enter your UPI id"],
     ["a bad UPI id", { upi: "r@okbank" }, "upi", UPI_MSG],
   ])("%s fails on %s", (_, change, field, message) => {
-    expect(validateKyc({ ...GOOD, ...change })).toEqual({ ok: false, field, message });
+    expect(validateKyc({ ...GOOD, ...change })).toMatchObject({ ok: false, field, message });
   });
 
   it("checks in order: a bad name hides every other problem", () => {

@@ -108,12 +108,16 @@ export function kycRow(status: string | null | undefined, words: AppCopy = en): 
 export {
   EXAMPLE_EMAIL,
   EXAMPLE_UPI,
+  isKycField,
+  isKycProblem,
   isUpiId,
+  kycProblemText,
   normaliseVpa,
   upiProblem,
   validateKyc,
   type KycCheck,
   type KycField,
   type KycInput,
+  type KycProblem,
   type KycProblems,
 } from "./kycChecks";

@@ -16,10 +16,28 @@ export type KycProblems = Copy<English["verify"]["problems"]>;
 export const EXAMPLE_EMAIL = "ravi.kumar@example.com";
 export const EXAMPLE_UPI = "ravikumar@okbank";
 
-export type KycField = "name" | "email" | "aadhaar" | "pan" | "upi";
+const KYC_FIELDS = ["name", "email", "aadhaar", "pan", "upi"] as const;
+export type KycField = (typeof KYC_FIELDS)[number];
 export type KycInput = Record<KycField, string>;
+/** Which of the form's messages a problem is: the service names it beside the field it refuses. */
+export type KycProblem = keyof KycProblems;
 /** The outcome of checking the form: the first problem, or the request body. */
-export type KycCheck = { ok: true; body: KycBody } | { ok: false; field: KycField; message: string };
+export type KycCheck = { ok: true; body: KycBody } | { ok: false; field: KycField; problem: KycProblem; message: string };
+
+/** A problem in words, in the language of `problems`. */
+export function kycProblemText(problem: KycProblem, problems: KycProblems = en.verify.problems): string {
+  return problem === "email" ? fill(problems.email, { example: EXAMPLE_EMAIL }) : problems[problem];
+}
+
+/** True for the name of one of the form's fields (as the service sends it back). */
+export function isKycField(value: unknown): value is KycField {
+  return KYC_FIELDS.some((field) => field === value);
+}
+
+/** True for the name of one of the form's problems (as the service sends it back). */
+export function isKycProblem(value: unknown): value is KycProblem {
+  return typeof value === "string" && Object.prototype.hasOwnProperty.call(en.verify.problems, value);
+}
 
 /**
  * An e-mail address as the form takes it: one "@" with text on both sides, no white space,
@@ -53,11 +71,15 @@ export function isUpiId(upi: string): boolean {
   return VPA.test(normaliseVpa(upi));
 }
 
+function upiProblemOf(upi: string): KycProblem | null {
+  if (normaliseVpa(upi) === "") return "upiEmpty";
+  return isUpiId(upi) ? null : "upi";
+}
+
 /** Why a UPI id cannot be used, or null when it can. */
 export function upiProblem(upi: string, problems: KycProblems = en.verify.problems): string | null {
-  if (normaliseVpa(upi) === "") return problems.upiEmpty;
-  if (isUpiId(upi)) return null;
-  return problems.upi;
+  const problem = upiProblemOf(upi);
+  return problem === null ? null : kycProblemText(problem, problems);
 }
 
 /** Checks the verification form in order; the first problem wins. */
@@ -68,16 +90,21 @@ export function validateKyc(input: KycInput, problems: KycProblems = en.verify.p
   const pan = input.pan.trim().toUpperCase();
   const upi = input.upi.trim();
 
-  const fail = (field: KycField, message: string): KycCheck => ({ ok: false, field, message });
+  const fail = (field: KycField, problem: KycProblem): KycCheck => ({
+    ok: false,
+    field,
+    problem,
+    message: kycProblemText(problem, problems),
+  });
 
-  if (name.length < 2 || !hasRealName(name)) return fail("name", problems.name);
-  if (name.length > 120) return fail("name", problems.nameTooLong);
-  if (email !== "" && !looksLikeEmail(email)) return fail("email", fill(problems.email, { example: EXAMPLE_EMAIL }));
-  if (aadhaar === "") return fail("aadhaar", problems.aadhaarEmpty);
-  if (!AADHAAR_LAST4.test(aadhaar)) return fail("aadhaar", problems.aadhaar);
-  if (pan === "") return fail("pan", problems.panEmpty);
-  if (!PAN_LAST4.test(pan)) return fail("pan", problems.pan);
-  const vpaProblem = upiProblem(upi, problems);
+  if (name.length < 2 || !hasRealName(name)) return fail("name", "name");
+  if (name.length > 120) return fail("name", "nameTooLong");
+  if (email !== "" && !looksLikeEmail(email)) return fail("email", "email");
+  if (aadhaar === "") return fail("aadhaar", "aadhaarEmpty");
+  if (!AADHAAR_LAST4.test(aadhaar)) return fail("aadhaar", "aadhaar");
+  if (pan === "") return fail("pan", "panEmpty");
+  if (!PAN_LAST4.test(pan)) return fail("pan", "pan");
+  const vpaProblem = upiProblemOf(upi);
   if (vpaProblem) return fail("upi", vpaProblem);
 
   return {

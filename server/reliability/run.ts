@@ -77,9 +77,12 @@ function leaks(): Figures {
   const found = new Set<string>();
   for (const word of log.match(/[A-Za-z0-9_+-]{6,}/g) ?? []) {
     if (secrets.has(word)) found.add(word);
-    const digits = word.replace(/[^0-9]/g, "");
-    for (let i = 0; i + 6 <= digits.length; i += 1) {
-      for (const size of [6, 10]) if (secrets.has(digits.slice(i, i + size))) found.add(digits.slice(i, i + size));
+    // A code is a number of its own (a run of six digits); a mobile number may stand inside a
+    // longer run (+919876543210). A code is not looked for inside longer runs: the bad requests'
+    // ids of twenty nines would hold a code that happened to be 999999.
+    for (const run of word.match(/[0-9]+/g) ?? []) {
+      if (run.length === 6 && secrets.has(run)) found.add(run);
+      for (let i = 0; i + 10 <= run.length; i += 1) if (secrets.has(run.slice(i, i + 10))) found.add(run.slice(i, i + 10));
     }
     for (const size of [22, 43]) for (let i = 0; i + size <= word.length; i += 1) if (secrets.has(word.slice(i, i + size))) found.add("a token");
   }

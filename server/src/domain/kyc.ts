@@ -41,7 +41,10 @@ export function readKycBody(body: unknown): KycBody {
     pan: text.panLast4,
     upi: text.upi,
   });
-  if (!check.ok) throw refuse(400, "KYC_FIELD_PROBLEM", { problem: check.message }, { details: { field: check.field } });
+  // The problem's name goes beside the field, so that the app says it in the installer's language.
+  if (!check.ok) {
+    throw refuse(400, "KYC_FIELD_PROBLEM", { problem: check.message }, { details: { field: check.field, problem: check.problem } });
+  }
   return check.body;
 }
 

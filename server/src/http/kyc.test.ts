@@ -66,7 +66,11 @@ describe("POST /installer/me/kyc", () => {
     const before = await databaseSnapshot(service);
     for (const upi of ["asha@ok1bank", "asha@okbank1", "asha@ok.bank", "asha@ok-bank", "asha@okbank."]) {
       const sent = await submit(token, { ...GOOD, upi });
-      assert.deepEqual([sent.status, sent.body.message, sent.body.details?.field], [400, UPI_MESSAGE, "upi"], upi);
+      assert.deepEqual(
+        [sent.status, sent.body.message, sent.body.code, sent.body.details?.field, sent.body.details?.problem],
+        [400, UPI_MESSAGE, "KYC_FIELD_PROBLEM", "upi", "upi"],
+        upi,
+      );
       await assert.rejects(service.ops("kyc:set", { mobile, status: "APPROVED", upi }), /The UPI id must look like name@bank\./, upi);
     }
     assert.equal(await databaseSnapshot(service), before);

@@ -9,7 +9,11 @@ import { NO_CONNECTION } from "../../../lib/api/client";
 import { en } from "../../../lib/copy/en";
 import { hi } from "../../../lib/copy/hi";
 import { LANGUAGE_KEY } from "../../../lib/language";
-import { EXAMPLE_UPI } from "../../../lib/rules/kyc";
+import { submitKyc } from "../../../lib/api/endpoints";
+import { TOKEN_KEY } from "../../../lib/api/token";
+import { ta } from "../../../lib/copy/ta";
+import { refusedKycField } from "../../../lib/copy/errors";
+import { EXAMPLE_EMAIL, EXAMPLE_UPI } from "../../../lib/rules/kyc";
 import { holdRequestsTo } from "../../../test/faults";
 import { memoryStore } from "../../../test/secureStore";
 import { eventually, pointAppAt, serviceForTests, unreachableUrl } from "../../../test/service";
@@ -50,7 +54,8 @@ function browserAnswers(answer: () => Promise<boolean>) {
   return jest.mocked(Linking.openURL).mockReset().mockImplementation(answer);
 }
 
-const service = serviceForTests();
+// Every case signs a fresh installer in from this machine's one address.
+const service = serviceForTests({ env: { KORVO_CODE_REQUESTS_PER_ADDRESS_HOUR: "200" } });
 
 const DETAILS = { name: "Ravi Kumar", email: "ravi@example.in", aadhaarLast4: "1234", panLast4: "234F", upi: "ravi@okbank" };
 
@@ -84,6 +89,40 @@ async function send() {
 function fill(values: Partial<Record<string, string>>) {
   for (const [label, text] of Object.entries(values)) fireEvent.changeText(field(label), text);
 }
+
+describe("a field the service refuses", () => {
+  // The service runs the form's checks too (an older app's can be more lenient): its answer
+  // names the check beside the field, so the app words it in the installer's language.
+  type Words = (catalogue: typeof en) => string;
+  // One installer for these cases: a refused form changes nothing.
+  let token = "";
+  beforeAll(async () => {
+    ({ token } = await service.installer());
+  });
+  beforeEach(() => {
+    memoryStore.items.set(TOKEN_KEY, token);
+  });
+
+  it.each<[string, Record<string, string>, Words]>([
+    ["upi", { upi: "ravi@ok1bank" }, (words) => words.verify.problems.upi],
+    ["aadhaar", { aadhaarLast4: "12a4" }, (words) => words.verify.problems.aadhaar],
+    ["email", { email: "ravi@" }, (words) => words.verify.problems.email.replace("{example}", EXAMPLE_EMAIL)],
+  ])("%s is said under its field in English, Hindi and Tamil", async (fieldName, change, words) => {
+    const failure = await submitKyc({ ...DETAILS, ...change }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    for (const catalogue of [en, hi, ta]) {
+      expect(refusedKycField(failure, catalogue.verify.problems)).toEqual({ field: fieldName, message: words(catalogue as typeof en) });
+    }
+  });
+
+  it("leaves every other failure to the screen's own message", async () => {
+    const notJson = await submitKyc("x" as never).catch((error: unknown) => error);
+    expect(refusedKycField(notJson)).toBeNull();
+    expect(refusedKycField(new Error("no answer"))).toBeNull();
+  });
+});
 
 describe("the form", () => {
   it("starts with what the record holds, never the saved UPI id, whose hint names it", async () => {

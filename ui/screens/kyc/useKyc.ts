@@ -4,7 +4,7 @@ import { Linking } from "react-native";
 
 import { startDigilocker, submitKyc } from "../../../lib/api/endpoints";
 import type { Me } from "../../../lib/api/records";
-import { errorText } from "../../../lib/copy/errors";
+import { errorText, refusedKycField } from "../../../lib/copy/errors";
 import { landOnTab } from "../../../lib/landOnTab";
 import { useLanguage } from "../../../lib/language";
 import { validateKyc, type KycField, type KycInput } from "../../../lib/rules/kyc";
@@ -85,7 +85,7 @@ export function useKyc() {
         setSentStatus(status);
       }
     } catch (failure) {
-      setProblem({ message: errorText(failure, copy, copy.verify.saveFailed) });
+      setProblem(refusedKycField(failure, copy.verify.problems) ?? { message: errorText(failure, copy, copy.verify.saveFailed) });
     } finally {
       busy.current.sending = false;
       setSending(false);
