@@ -1,7 +1,8 @@
 const expoConfig = require("eslint-config-expo/flat");
 
 // The import picture: routes/ -> ui/ -> lib/; the service takes from lib/ only the
-// shared records and the pure rules; nothing imports routes/; lib/ never imports ui/.
+// shared records, the pure rules and the English catalogue (its refusals' words); nothing
+// imports routes/; lib/ never imports ui/.
 const ROUTES = { regex: "(^|/)routes(/|$)", message: "Nothing imports a route file." };
 const UI = { regex: "(^|/)ui(/|$)", message: "lib/ and the service never import ui/: return a key, let ui/ map it." };
 const APP_PLATFORM = {
@@ -9,8 +10,8 @@ const APP_PLATFORM = {
   message: "Rules are plain functions: no React, React Native or Expo in them.",
 };
 const SHARED_ONLY = {
-  regex: "(^|/)lib/(?!api/records$|rules/[^/]+$|format$)",
-  message: "The service takes from lib/ only lib/api/records, lib/rules/* and lib/format.",
+  regex: "(^|/)lib/(?!api/records$|rules/[^/]+$|format$|copy/en$)",
+  message: "The service takes from lib/ only lib/api/records, lib/rules/*, lib/format and lib/copy/en.",
 };
 // A migration's result must not change with the code around it: it holds what it runs.
 const MIGRATION_OWN = {

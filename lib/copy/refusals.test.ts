@@ -1,5 +1,6 @@
-// The service's refusal codes against the app's catalogues: English words each one exactly as
-// the service does, and every other language words each one fully, in its own script.
+// The service's refusal codes against the app's catalogues: the app fills English's words (which
+// the service takes from the same catalogue) exactly as the service does, and every other
+// language words each one fully, in its own script.
 import { ERROR_CODES } from "../../server/src/http/contract";
 import { REFUSAL_TEXTS, REFUSAL_WORDS, refusalMessage } from "../../server/src/domain/refusals";
 import { en } from "./en";
@@ -27,9 +28,7 @@ const OTHERS: [Language, AppCopy, RegExp][] = [
 const PASSED_THROUGH = new Set(["REQUEST_INVALID"]);
 
 describe("refusal codes", () => {
-  it("are worded by the English catalogue exactly as the service words them, words included", () => {
-    for (const code of ERROR_CODES) expect([code, en.errors[code]]).toEqual([code, REFUSAL_TEXTS[code]]);
-    expect(en.errorWords).toEqual(REFUSAL_WORDS);
+  it("are worded in English by the app exactly as the service words them, words included", () => {
     for (const code of ERROR_CODES) {
       for (const count of [1, 5]) {
         const values = sampleValues(code, count);
