@@ -36,7 +36,8 @@ export function Hero({ greeting, tier, blocked, canEarn, redeemablePaise, heldPa
         <Korvi pose="invite" plate={false} height={MASCOT} />
       </View>
       <View style={styles.greetingRow}>
-        <Label numberOfLines={1} style={styles.greeting}>
+        {/* Two lines, so that a longer greeting (Tamil's beside a wide tier) keeps the name. */}
+        <Label numberOfLines={2} style={styles.greeting}>
           {greeting}
         </Label>
         {label ? (
