@@ -3,6 +3,7 @@
  * gate (what the permission status allows), the reticle and its aim test, and
  * the mapping of a read box from video pixels into the camera area's points.
  */
+import { en } from "../copy/en";
 
 /** The platform's camera permission, as far as the gate needs it. */
 export type CameraPermission = { granted: boolean; canAskAgain: boolean };
@@ -17,29 +18,12 @@ export function cameraGate(permission?: CameraPermission | null): GateState {
   return permission.canAskAgain ? "askable" : "blocked";
 }
 
-const GATE_COPY: Record<"askable" | "blocked", GateCopy> = {
-  askable: {
-    title: "Camera access",
-    body: "Korvo Rewards needs the camera to read the QR code printed on the box. Nothing is recorded, the code is read on the spot.",
-    action: "Allow camera",
-  },
-  blocked: {
-    title: "Camera access is turned off",
-    body: "The camera was turned off for Korvo Rewards, so asking again does nothing. Turn it back on in Settings, or type the code instead.",
-    action: "Open Settings",
-  },
-};
+// The English words; the scan screen takes its own from the catalogue of the installer's language.
+const GATE_COPY: Record<"askable" | "blocked", GateCopy> = { askable: en.scan.askable, blocked: en.scan.blocked };
 
 export function gateCopy(state: GateState): GateCopy | null {
   return state === "askable" || state === "blocked" ? GATE_COPY[state] : null;
 }
-
-/** In place of the camera when the code reader (the web's decoder) could not be loaded. */
-export const READER_COPY: GateCopy = {
-  title: "The code reader did not load",
-  body: "The camera cannot read codes until Korvo Rewards has loaded its code reader. Check your connection and try again, or type the code instead.",
-  action: "Try again",
-};
 
 /**
  * A browser's camera permission as the gate must read it. A browser answers
