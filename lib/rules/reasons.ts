@@ -1,4 +1,4 @@
-import type { ScanReason } from "../api/records";
+import { HOLD_REASONS, type HoldReason, type ScanReason } from "../api/records";
 import { en } from "../copy/en";
 import type { AppCopy } from "../copy/languages";
 import { fill } from "../copy/types";
@@ -13,18 +13,8 @@ export type ReasonWords = AppCopy["reasons"];
  * of reason codes, optionally behind the prefix "Held for review:".
  */
 
-/** The hold codes an older service wrote into a scan's `reason` text. */
-const TEXT_CODES = [
-  "COOLING_PERIOD",
-  "INSTALLER_DAILY_LIMIT",
-  "DEVICE_DAILY_LIMIT",
-  "SHARED_DEVICE",
-  "KYC_NOT_APPROVED",
-  "INSTALLER_SUSPENDED",
-  "GEO_NOT_PERMITTED",
-] as const;
 
-export const REASONS: Readonly<Record<string, string>> = Object.fromEntries(TEXT_CODES.map((code) => [code, en.reasons[code]]));
+export const REASONS: Readonly<Record<string, string>> = Object.fromEntries(HOLD_REASONS.map((code) => [code, en.reasons[code]]));
 
 /** The sentence of each reason code, from its values, in the words given. */
 export const REASON_SENTENCES: {
@@ -59,7 +49,7 @@ export function explainReason(reason: string | null | undefined, words: ReasonWo
   for (const raw of text.split(",")) {
     const piece = raw.trim();
     if (!piece) continue;
-    if ((TEXT_CODES as readonly string[]).includes(piece)) said.push(words[piece as (typeof TEXT_CODES)[number]]);
+    if ((HOLD_REASONS as readonly string[]).includes(piece)) said.push(words[piece as HoldReason]);
     else if (CODE.test(piece)) unexplained = true;
     else said.push(piece);
   }
