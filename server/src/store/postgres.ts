@@ -2,7 +2,7 @@ import { Pool, types, type PoolClient } from "pg";
 import { checkNumbering, postgresTypes, type Migration, type MigrationDb } from "./migrate";
 import { MIGRATIONS } from "./migrations";
 import type { Executor, Value } from "./sql";
-import type { PoolStats, Store, StoreObserver } from "./store";
+import { observed, type PoolStats, type Store, type StoreObserver } from "./store";
 import { Tx } from "./tx";
 import { connectionLost, StoreUnavailable } from "./unavailable";
 import { KeyFull, KeyWaiters } from "./keyWaiters";
@@ -158,20 +158,7 @@ export class PostgresStore implements Store {
 
   /** Tells the observer how long a transaction took, from asking for a connection to its end. */
   private observed<T>(kind: "write" | "read", run: () => Promise<T>): Promise<T> {
-    const observer = this.observer;
-    if (observer === null) return run();
-    const started = performance.now();
-    const done = (ok: boolean) => observer.transaction(kind, (performance.now() - started) / 1000, ok);
-    return run().then(
-      (value) => {
-        done(true);
-        return value;
-      },
-      (error: unknown) => {
-        done(false);
-        throw error;
-      },
-    );
+    return observed(this.observer, kind, run);
   }
 
   /**

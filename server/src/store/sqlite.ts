@@ -5,7 +5,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { Checkpointer } from "./checkpointer";
 import { migrateSqlite, type Migration } from "./migrate";
 import type { Executor, Value } from "./sql";
-import type { Store, StoreObserver } from "./store";
+import { observed, type Store, type StoreObserver } from "./store";
 import { Tx } from "./tx";
 
 type Connection = Database.Database;
@@ -239,20 +239,7 @@ export class SqliteStore implements Store {
   }
 
   withTransaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    const observer = this.observer;
-    if (observer === null) return this.writes.run(work);
-    const started = performance.now();
-    const done = (ok: boolean) => observer.transaction("write", (performance.now() - started) / 1000, ok);
-    return this.writes.run(work).then(
-      (value) => {
-        done(true);
-        return value;
-      },
-      (error: unknown) => {
-        done(false);
-        throw error;
-      },
-    );
+    return observed(this.observer, "write", () => this.writes.run(work));
   }
 
   /**

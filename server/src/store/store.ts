@@ -9,6 +9,23 @@ export type StoreObserver = {
   retried(): void;
 };
 
+/** Runs a transaction, telling `observer` (when there is one) how long it took and whether it held. */
+export function observed<T>(observer: StoreObserver | null, kind: "write" | "read", run: () => Promise<T>): Promise<T> {
+  if (observer === null) return run();
+  const started = performance.now();
+  const done = (ok: boolean) => observer.transaction(kind, (performance.now() - started) / 1000, ok);
+  return run().then(
+    (value) => {
+      done(true);
+      return value;
+    },
+    (error: unknown) => {
+      done(false);
+      throw error;
+    },
+  );
+}
+
 /** A connection pool's state (PostgreSQL). */
 export type PoolStats = { total: number; idle: number; waiting: number; max: number };
 
